@@ -1,0 +1,251 @@
+import { Component, ViewChild, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Location } from '@angular/common';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { TranslateService } from '@ngx-translate/core';
+import { environment } from '../environments/environment';
+import { OfflinePage } from './pages/offline/offline.page';
+import { AjustesappProvider } from './services/ajustesapp/ajustesapp';
+import type { Idioma } from './services/ajustesapp/app-user';
+import { ApidataProvider, FalloPeticion, esUno, valorNumerico } from './services/apidata/apidata';
+import { ComunProvider } from './services/comun/comun';
+import { TimersProvider } from './services/timers/timers';
+import { UserProvider } from './services/userprov/userprov';
+import { BADGE_PORT } from './platform/badge.port';
+import { DEVICE_PORT } from './platform/device.port';
+import { LIFECYCLE_PORT } from './platform/lifecycle.port';
+import { LogService } from './platform/log.service';
+import { NETWORK_PORT } from './platform/network.port';
+import { PUSH_PORT } from './platform/push.port';
+import { SCREEN_PORT } from './platform/screen.port';
+
+export const IDIOMAS_POR_DEFECTO: Idioma[] = [
+  { id: 1, lang: 'es', nombre: 'Castellano' },
+  { id: 2, lang: 'en', nombre: 'English' },
+];
+
+/** Screens that can be opened by their address at launch; start-up decides every other first screen. */
+type DireccionInicial = 'recuperapwd' | 'cambiapwd' | null;
+
+// Above Ionic's own outlet handler (0) so that one press goes back once, below every overlay (100).
+const PRIORIDAD_BOTON_ATRAS = 1;
+
+@Component({
+  selector: 'app-root',
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  imports: [IonApp, IonRouterOutlet],
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly navCtrl = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly ajustes = inject(AjustesappProvider);
+  private readonly api = inject(ApidataProvider);
+  private readonly comun = inject(ComunProvider);
+  private readonly user = inject(UserProvider);
+  private readonly timers = inject(TimersProvider);
+  private readonly device = inject(DEVICE_PORT);
+  private readonly network = inject(NETWORK_PORT);
+  private readonly lifecycle = inject(LIFECYCLE_PORT);
+  private readonly screen = inject(SCREEN_PORT);
+  private readonly push = inject(PUSH_PORT);
+  private readonly badge = inject(BADGE_PORT);
+  private readonly log = inject(LogService);
+
+  @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
+
+  IDUsuario: string | null = null;
+  private readonly direccionInicial: DireccionInicial = leeDireccionInicial(window.location.pathname);
+
+  constructor() {
+    void this.platform.ready().then(() => this.plataformaLista());
+  }
+
+  private async plataformaLista(): Promise<void> {
+    // 1. Server pair
+    if (environment.modoDebug) await this.avisoModoDebug();
+    const par = environment.modoDebug ? environment.servidores.debug : environment.servidores.produccion;
+    this.ajustes.vgAppAPIURL = par.api;
+    this.ajustes.vgAppIMGURL = par.img;
+    // 2. Status bar and splash
+    this.screen.showDefaultStatusBar();
+    this.screen.hideSplash();
+    // 3. Portrait only
+    if (this.device.isPhone()) this.screen.lockPortrait();
+    // 4. Platform rules
+    this.lifecycle.onBackButton(PRIORIDAD_BOTON_ATRAS, () => this.botonAtras());
+    this.lifecycle.onResume(() => this.alVolver());
+    this.lifecycle.onPause(() => this.alPausar());
+    // 5. Phone identity and push, without waiting
+    if (this.device.isPhone()) this.identidadTelefono();
+    // 6. Network events
+    this.network.onChange((conectado) => (conectado ? this.systemOnLine() : this.systemOffline()));
+    if (this.direccionInicial === 'recuperapwd') void this.router.navigateByUrl('/recuperapwd');
+    // 7. Start now, or at the first reconnection
+    let tipo = 'unknown';
+    try {
+      tipo = await this.network.connectionType();
+    } catch {
+      this.log.debug('Network status not available; assuming a connection');
+    }
+    if (tipo === 'none') {
+      this.ajustes.vgINICIOOFFLINE = true;
+      void this.systemOffline();
+    } else {
+      this.IniciaAPP();
+    }
+  }
+
+  private async avisoModoDebug(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      message: this.translate.instant('Aplicación en modo DEBUG !'),
+      backdropDismiss: false,
+      buttons: ['Ok'],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  private identidadTelefono(): void {
+    this.ajustes.vgDEVICESO = this.device.isIos() ? 'IOS' : 'ANDROID';
+    this.device
+      .deviceId()
+      .then((id) => (this.ajustes.vgDEVICEUUID = id))
+      .catch(() => this.log.debug('Device id not available'));
+    this.device
+      .appVersion()
+      .then((v) => (this.ajustes.vgAPPVERSION = v))
+      .catch(() => this.log.debug('App version not available'));
+    this.push
+      .requestPermission()
+      .catch(() => false)
+      .then(() => this.push.setUp());
+  }
+
+  /** Loads the languages, then signs the last user in again or opens the login screen. */
+  IniciaAPP(): void {
+    const p = this.ajustes.vgPLATAFORMA;
+    this.comun.vgESPERA();
+    this.api
+      .CargaIdiomasApp()
+      .then((r) => {
+        this.ajustes.vgIDIOMAS =
+          valorNumerico(r['numdata']) === 0 ? IDIOMAS_POR_DEFECTO.map((i) => ({ ...i })) : (r['data'] as Idioma[]);
+        this.IDUsuario = this.comun.getLocalData(p + 'LastUserID');
+        if (this.IDUsuario === null) {
+          this.ponIdioma('es');
+          if (this.direccionInicial === 'recuperapwd') return this.comun.vgQUITAESPERA();
+          void this.router.navigateByUrl('/login');
+          return;
+        }
+        this.ajustes.vgPantallaRedireccion = this.comun.getLocalData(p + 'PantallaRedireccion') ?? 'MAPA';
+        this.ajustes.vgTipoMapa = this.comun.getLocalData(p + 'TipoMapa') ?? 'SAT';
+        this.ponIdioma(this.comun.getLocalData(p + 'APPidioma') ?? 'es');
+        if (this.direccionInicial === 'recuperapwd') return this.comun.vgQUITAESPERA();
+        this.autoLogin(this.IDUsuario);
+      })
+      .catch(() => {
+        this.comun.vgQUITAESPERA();
+        if (this.direccionInicial !== 'recuperapwd') void this.router.navigateByUrl('/login');
+        void this.comun.MuestraAviso('Error recuperando la lista de idiomas definidos.', true, false, {
+          errNumber: '805',
+        });
+      });
+  }
+
+  private ponIdioma(codigo: string): void {
+    this.translate.setFallbackLang(codigo);
+    this.translate.use(codigo);
+    this.comun.setIdiomaApp(codigo);
+  }
+
+  private autoLogin(id: string): void {
+    const p = this.ajustes.vgPLATAFORMA;
+    const token = this.comun.getLocalDataFromArray(p + 'user' + id, 'UserToken');
+    const code = this.comun.getLocalDataFromArray(p + 'user' + id, 'Code');
+    this.ajustes.vgListaRedes = [];
+    this.api
+      .doAutoLogin(id, token, code)
+      .then((r) => {
+        this.comun.vgQUITAESPERA();
+        if (!esUno(r['access'])) {
+          void this.router.navigateByUrl('/login');
+          return;
+        }
+        this.comun.setLocalData(p + 'LastUserID', r['userid']);
+        this.user.AsignaUsuarioActivo(r);
+        this.user.asignaToken(this.ajustes.vgPushToken);
+        void this.router.navigateByUrl(this.direccionInicial === 'cambiapwd' ? '/cambiapwd' : '/tabs/home');
+      })
+      .catch((error: unknown) => {
+        this.comun.vgQUITAESPERA();
+        if (!(error instanceof FalloPeticion && error.status === 401)) {
+          void this.comun.MuestraAviso('Error en el proceso de login.', true, true, { errNumber: '800' });
+        }
+        void this.router.navigateByUrl('/login');
+      });
+  }
+
+  async systemOffline(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: OfflinePage, cssClass: 'modal-offline' });
+    await modal.present();
+  }
+
+  async systemOnLine(): Promise<void> {
+    try {
+      await this.modalCtrl.dismiss();
+    } catch {
+      this.log.debug('No overlay to close on reconnection');
+    }
+    if (this.ajustes.vgINICIOOFFLINE) {
+      this.ajustes.vgINICIOOFFLINE = false;
+      this.IniciaAPP();
+    }
+  }
+
+  private sesionEnCurso(): boolean {
+    return this.ajustes.vgACTIVEPAGENAME !== 'LoginPage' && this.ajustes.APPUser.UserID !== null;
+  }
+
+  private alVolver(): void {
+    if (!this.sesionEnCurso()) return;
+    this.timers.funcionIntervalo30s();
+    void this.router.navigateByUrl('/tabs');
+    if (this.device.isPhone()) this.screen.lockPortrait();
+    this.badge.clear();
+  }
+
+  private alPausar(): void {
+    if (!this.sesionEnCurso()) return;
+    // The history entry is replaced by hand: a replacing navigation would make the tab outlet
+    // drop one of its kept screens.
+    void this.router.navigateByUrl('/tabs', { skipLocationChange: true }).then(() => {
+      this.location.replaceState(this.router.url);
+      this.timers.timer30sOFF();
+    });
+  }
+
+  private botonAtras(): void {
+    if (this.ajustes.vgACTIVEPAGENAME === 'HomePage') {
+      this.lifecycle.exitApp();
+      return;
+    }
+    // A signed-out user is not taken back into the monitoring screens.
+    if (this.ajustes.vgACTIVEPAGENAME === 'LoginPage' && this.ajustes.APPUser.UserID === null) return;
+    if (this.outlet?.canGoBack()) void this.outlet.pop();
+  }
+}
+
+function leeDireccionInicial(path: string): DireccionInicial {
+  const segmento = path.replace(/^\/+|\/+$/g, '');
+  return segmento === 'recuperapwd' || segmento === 'cambiapwd' ? segmento : null;
+}

@@ -1,0 +1,41 @@
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import {
+  PreloadAllModules,
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+  withPreloading,
+  withRouterConfig,
+} from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { routes } from './app.routes';
+import { AppStorage } from './platform/storage.port';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The hardware back button is routed through Ionic so that open overlays close first.
+    provideIonicAngular({ hardwareBackButton: true }),
+    provideRouter(
+      routes,
+      // Start-up picks the first screen itself; the launch address is only a hint.
+      withDisabledInitialNavigation(),
+      withPreloading(PreloadAllModules),
+      // A refused or unknown address leaves the current screen in place, silently.
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      withNavigationErrorHandler(() => undefined),
+    ),
+    provideHttpClient(),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    }),
+    // The secure store of a phone is read into memory before start-up looks for a session.
+    provideAppInitializer(() => inject(AppStorage).load()),
+  ],
+};

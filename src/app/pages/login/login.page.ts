@@ -1,0 +1,115 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { globeOutline } from 'ionicons/icons';
+import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
+import type { Idioma } from '../../services/ajustesapp/app-user';
+import { ApidataProvider, esUno } from '../../services/apidata/apidata';
+import { ComunProvider } from '../../services/comun/comun';
+import { TimersProvider } from '../../services/timers/timers';
+import { UserProvider } from '../../services/userprov/userprov';
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    TranslatePipe,
+  ],
+})
+export class LoginPage {
+  private readonly ajustes = inject(AjustesappProvider);
+  private readonly comun = inject(ComunProvider);
+  private readonly api = inject(ApidataProvider);
+  private readonly user = inject(UserProvider);
+  private readonly timers = inject(TimersProvider);
+  private readonly navCtrl = inject(NavController);
+
+  // The password lives only in this field and in the login request.
+  loginUsername = '';
+  loginPassword = '';
+  readonly Idiomas = signal<Idioma[]>([]);
+  readonly IdiomaActivo = signal('');
+  readonly version = signal('');
+
+  constructor() {
+    addIcons({ globeOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.comun.vgQUITAESPERA();
+    this.Idiomas.set(this.ajustes.vgIDIOMAS);
+    this.IdiomaActivo.set(this.comun.getIdiomaApp());
+    this.version.set(this.ajustes.vgAPPVERSION);
+    this.comun.EsLoginPage = true;
+    this.ajustes.vgACTIVEPAGENAME = 'LoginPage';
+    this.user.InitDatosUsuario();
+    this.timers.timer30sOFF();
+  }
+
+  ionViewDidEnter(): void {
+    // The platform may report the version a moment after the screen appears.
+    this.version.set(this.ajustes.vgAPPVERSION);
+  }
+
+  CambiaIdiomaSel(codigo: string): void {
+    this.IdiomaActivo.set(codigo);
+    this.comun.CambiaIdioma(codigo);
+  }
+
+  LogIn(): void {
+    const p = this.ajustes.vgPLATAFORMA;
+    this.comun.vgESPERA();
+    this.ajustes.vgListaRedes = [];
+    this.api
+      .doLogin(this.loginUsername, this.loginPassword)
+      .then((r) => {
+        this.comun.setIdiomaApp(this.IdiomaActivo());
+        this.comun.vgQUITAESPERA();
+        if (!esUno(r['access'])) {
+          void this.comun.MuestraAviso('¡ Usuario no válido !', true, true);
+          return;
+        }
+        this.comun.setLocalData(p + 'LastUserID', r['userid']);
+        this.user.AsignaUsuarioActivo(r);
+        this.ajustes.vgPantallaRedireccion = this.comun.getLocalData(p + 'PantallaRedireccion') ?? 'MAPA';
+        this.ajustes.vgTipoMapa = this.comun.getLocalData(p + 'TipoMapa') ?? 'SAT';
+        this.user.asignaToken(this.ajustes.vgPushToken);
+        this.comun.EsLoginPage = false;
+        this.api
+          .JSONfromAPI('/user/cambiaidioma/', {
+            userid: this.ajustes.APPUser.UserID,
+            idiomaid: this.comun.getCodigoIdiomaApp(),
+          })
+          .catch(() => undefined);
+        this.loginPassword = '';
+        void this.navCtrl.navigateForward('/tabs/home', { replaceUrl: true });
+      })
+      .catch(() => {
+        void this.comun.MuestraAviso('Error en el proceso de login.', true, true, { errNumber: '801' });
+        this.comun.vgQUITAESPERA();
+      });
+  }
+}

@@ -1,0 +1,18 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+
+/** The number on the app icon. Off a phone there is none to clear. */
+export interface BadgePort {
+  clear(): void;
+}
+
+@Injectable({ providedIn: 'root' })
+export class BrowserBadge implements BadgePort {
+  clear(): void {
+    // No icon badge in a browser.
+  }
+}
+
+export const BADGE_PORT = new InjectionToken<BadgePort>('BadgePort', {
+  providedIn: 'root',
+  factory: () => inject(BrowserBadge),
+});

@@ -1,0 +1,100 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import { AjustesappProvider } from '../ajustesapp/ajustesapp';
+import { ComunProvider } from '../comun/comun';
+
+export type Respuesta = Record<string, unknown>;
+
+/** A failed request: the HTTP status of the reply, 0 when none arrived. */
+export class FalloPeticion extends Error {
+  constructor(readonly status: number) {
+    super(`Request failed with status ${status}`);
+  }
+}
+
+/** Flags and counts arrive as numbers or numeric text; both compare by value. */
+export function esUno(value: unknown): boolean {
+  return valorNumerico(value) === 1;
+}
+
+export function valorNumerico(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value))) return Number(value);
+  return null;
+}
+
+const CABECERAS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
+
+/** Every request to the monitoring server: POST, JSON text as the raw body. */
+@Injectable({ providedIn: 'root' })
+export class ApidataProvider {
+  private readonly http = inject(HttpClient);
+  private readonly ajustes = inject(AjustesappProvider);
+  private readonly comun = inject(ComunProvider);
+
+  doLogin(usuario: string, password: string): Promise<Respuesta> {
+    return this.enviar('/login/', { user: usuario, pwd: password, platform: this.ajustes.vgAppPlatform });
+  }
+
+  doAutoLogin(_userId: unknown, token: unknown, code: unknown): Promise<Respuesta> {
+    return this.enviar('/login/byid', {
+      code,
+      token,
+      profile: this.ajustes.vgAPPPROFILE,
+      platform: this.ajustes.vgAppPlatform,
+    });
+  }
+
+  doLogOut(): Promise<Respuesta> {
+    const p = this.ajustes.vgPLATAFORMA;
+    const id = this.comun.getLocalData(p + 'LastUserID');
+    const token = id === null ? null : this.comun.getLocalDataFromArray(p + 'user' + id, 'UserToken');
+    return this.enviar('/logout/', { token });
+  }
+
+  CargaIdiomasApp(): Promise<Respuesta> {
+    return this.enviar('/getidiomas/', { family: this.ajustes.vgAppPlatform }).catch(() => {
+      throw 'Error';
+    });
+  }
+
+  JSONfromAPI(ruta: string, campos?: Record<string, unknown>): Promise<Respuesta> {
+    const user = this.ajustes.APPUser;
+    const cuerpo: Record<string, unknown> = {
+      code: user.Code ?? '',
+      token: user.UserToken ?? '',
+      platform: 1,
+      lang: this.comun.getCodigoIdiomaApp(),
+    };
+    // Same-name fields replace the common value in place; object keys keep first-insert order.
+    Object.assign(cuerpo, campos ?? {});
+    return this.enviar(ruta, cuerpo);
+  }
+
+  private async enviar(ruta: string, cuerpo: Record<string, unknown>): Promise<Respuesta> {
+    // Nothing goes out before start-up has chosen the server.
+    if (!this.ajustes.vgAppAPIURL) throw new FalloPeticion(0);
+    let texto: string;
+    try {
+      texto = await firstValueFrom(
+        this.http.post(this.ajustes.vgAppAPIURL + ruta, JSON.stringify(cuerpo), {
+          headers: CABECERAS,
+          responseType: 'text',
+        }),
+      );
+    } catch (error) {
+      throw new FalloPeticion(error instanceof HttpErrorResponse ? error.status : 0);
+    }
+    let respuesta: unknown;
+    try {
+      respuesta = JSON.parse(texto);
+    } catch {
+      respuesta = null;
+    }
+    if (respuesta === null || typeof respuesta !== 'object' || Array.isArray(respuesta)) {
+      throw new FalloPeticion(200);
+    }
+    return respuesta as Respuesta;
+  }
+}

@@ -1,0 +1,62 @@
+import { Injectable, inject } from '@angular/core';
+import { AjustesappProvider } from '../ajustesapp/ajustesapp';
+import { ApidataProvider } from '../apidata/apidata';
+import { aplicaFiltros, clasificaAlRecargar } from './reglas';
+import { Sensor, sensorVacio } from './sensor';
+
+/** The user's sensors: reload, classification and filters, and the sensor the detail screens work on. */
+@Injectable({ providedIn: 'root' })
+export class SensorProvider {
+  private readonly ajustes = inject(AjustesappProvider);
+  private readonly api = inject(ApidataProvider);
+
+  vgSensorSeleccionado: number | null = null;
+  SensorSel: Sensor = sensorVacio();
+
+  /**
+   * Replaces the store with the server's list. Completes true after filtering, false when the
+   * request fails, and never when the reply holds no sensor list.
+   */
+  recargarSensoresUsuario(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this.api
+        .JSONfromAPI('/user/recargasensores/', { clienteid: this.ajustes.vgFiltroCliente })
+        .then((reply) => {
+          const sensores = reply['sensores'];
+          if (!Array.isArray(sensores)) return;
+          clasificaAlRecargar(sensores as Sensor[]);
+          this.ajustes.APPUser.Sensores = sensores as Sensor[];
+          void this.filtraSensores().then(resolve);
+        })
+        .catch(() => resolve(false));
+    });
+  }
+
+  filtraSensores(): Promise<boolean> {
+    const a = this.ajustes;
+    aplicaFiltros(a.APPUser.Sensores ?? [], {
+      perfilId: a.APPUser.PerfilID,
+      cliente: a.vgFiltroCliente,
+      red: a.vgFiltroRed,
+      estado: a.vgFiltroEstado,
+    });
+    return Promise.resolve(true);
+  }
+
+  /** `SensorSel` becomes an independent deep copy, its warranty date read as a local date. */
+  asignaSensor(sensor: Sensor): void {
+    const copia = structuredClone(sensor);
+    const fecha = copia.fechagarantia;
+    if (typeof fecha === 'string' && fecha !== '') {
+      copia.fechagarantia = new Date(fecha.replace(/-/g, '/'));
+    } else if (fecha === null || fecha === '') {
+      copia.fechagarantia = '';
+    }
+    this.SensorSel = copia;
+  }
+
+  initSensor(): void {
+    const visible = this.SensorSel.visible;
+    this.SensorSel = { ...sensorVacio(), visible, comandos: null };
+  }
+}
