@@ -1,0 +1,133 @@
+import { TestBed } from '@angular/core/testing';
+import { UserProvider, normalizaTelefono, separaFormatoFecha } from './userprov';
+import { AjustesappProvider } from '../ajustesapp/ajustesapp';
+import { ComunProvider } from '../comun/comun';
+import { configureServices } from '../../../testing/services';
+import type { MemoryStore } from '../../../testing/memory-store';
+import { environment } from '../../../environments/environment';
+
+export function loginReply(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    access: 1,
+    userid: '42',
+    demo: 0,
+    formatofecha: 'dd/MM/yyyy hh:mm aaa',
+    perfilid: 3,
+    isadmin: 0,
+    code: 'CODE',
+    token: 'TOKEN',
+    avatar: '',
+    sensores: [
+      { id: 1, setvisible: 1, enalerta: 0, propiedades: [{ ultimo: 2 }] },
+      { id: 2, setvisible: 0, enalerta: 1, propiedades: [] },
+    ],
+    idioma: 'es',
+    nombre: 'Ana',
+    telefono: 600111222,
+    email: 'ana@example.org',
+    sistemamedida: 1,
+    sistematemperatura: 0,
+    logourl: 'logo.png',
+    cliente: 'Aguas',
+    clienteid: 5,
+    enviopush: 1,
+    enviosms: 0,
+    enviomail: 1,
+    colorOK: '00aa00',
+    colorKO: 'dd0000',
+    colorOFF: '888888',
+    ...overrides,
+  };
+}
+
+describe('separaFormatoFecha and normalizaTelefono', () => {
+  it.each([
+    ['dd/MM/yyyy hh:mm aaa', 'dd/MM/yyyy', 'hh:mm aaa'],
+    ['yyyy/MM/dd HH:mm', 'yyyy/MM/dd', 'HH:mm'],
+    ['HH:mm', '', 'HH:mm'],
+  ])('%s', (text, fecha, hora) => expect(separaFormatoFecha(text)).toEqual({ fecha, hora }));
+
+  it.each([
+    [600111222, '+600111222'],
+    ['+34600111222', '+34600111222'],
+    ['34 600', '+34 600'],
+    [null, null],
+    ['', null],
+  ])('telefono %j → %j', (value, expected) => expect(normalizaTelefono(value)).toBe(expected));
+});
+
+describe('UserProvider', () => {
+  let user: UserProvider;
+  let ajustes: AjustesappProvider;
+  let comun: ComunProvider;
+  let store: MemoryStore;
+
+  beforeEach(() => {
+    ({ store } = configureServices());
+    user = TestBed.inject(UserProvider);
+    ajustes = TestBed.inject(AjustesappProvider);
+    comun = TestBed.inject(ComunProvider);
+  });
+
+  it('activates the user of a login reply and stores the whole record', () => {
+    store.data.set('HALVERNMOVuser42', 'old');
+    user.AsignaUsuarioActivo(loginReply({ demo: '1' }));
+    const u = ajustes.APPUser;
+    expect(u).toMatchObject({
+      UserID: 42,
+      PerfilID: 3,
+      Code: 'CODE',
+      UserToken: 'TOKEN',
+      FormatoFecha: 'dd/MM/yyyy',
+      FormatoHora: 'hh:mm aaa',
+      Avatar: environment.avatarPorDefecto,
+      Telefono: '+600111222',
+      Mail: 'ana@example.org',
+      NombreCliente: 'Aguas',
+      ClienteID: 5,
+      enviopush: 1,
+      enviosms: 0,
+      enviomail: 1,
+    });
+    expect(ajustes.vgISUSERDEMO).toBe(true);
+    expect(u.Sensores?.map((s) => [s.visible, s.desconectado])).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    expect([comun.vgColorIconoOK, comun.vgColorIconoKO, comun.vgColorIconoOFF]).toEqual(['00aa00', 'dd0000', '888888']);
+    const stored = JSON.parse(store.data.get('HALVERNMOVuser42')!);
+    expect(Object.keys(stored).slice(0, 6)).toEqual(['UserID', 'Code', 'IsAdmin', 'PerfilID', 'UserToken', 'Nombre']);
+    expect(stored.UserToken).toBe('TOKEN');
+    expect(stored.Sensores).toHaveLength(2);
+  });
+
+  it.each([['formatofecha'], ['sensores'], ['userid']])('a reply without %s fails the activation', (campo) => {
+    expect(() => user.AsignaUsuarioActivo(loginReply({ [campo]: undefined }))).toThrow();
+  });
+
+  it('clearing removes the stored record of the cleared user and keeps the formats', () => {
+    user.AsignaUsuarioActivo(loginReply());
+    user.primeraVezEnHome = false;
+    user.InitDatosUsuario();
+    expect(store.data.has('HALVERNMOVuser42')).toBe(false);
+    expect(ajustes.APPUser).toMatchObject({
+      UserID: null,
+      Code: '',
+      UserToken: '',
+      IsAdmin: 0,
+      Sensores: [],
+      Telefono: null,
+      FormatoFecha: 'dd/MM/yyyy',
+      FormatoHora: 'hh:mm aaa',
+      enviomail: 0,
+    });
+    expect(user.primeraVezEnHome).toBe(true);
+  });
+
+  it('a refused record write does not stop the activation', async () => {
+    user.AsignaUsuarioActivo(loginReply());
+    store.refuse = true;
+    expect(() => user.AsignaUsuarioActivo(loginReply({ userid: 43 }))).not.toThrow();
+    expect(ajustes.APPUser.UserID).toBe(43);
+  });
+});

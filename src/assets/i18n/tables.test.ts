@@ -1,0 +1,86 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+// Keys that the screens show as written: no table holds them.
+const SIN_TABLA = [
+  'No hay conexión de datos.', 'Espere a recuperar la conexión.', 'Inicio', 'Sí', 'No', 'Cargando, espere...',
+  'No se pudo grabar la información !!', 'Centígrados', 'Fahrenheit', 'Metros', 'Pies', 'ALERTA', 'AVISO',
+  'SOLICITUD', 'GEOFENCE', 'Error registrándose en el servidor para las notificaciones Push.',
+  'Se ha identificado con cuenta de usuario DEMO. No se modificarán los datos de la aplicación.', 'Aceptar',
+  'Todo', 'Tipo de sensor', 'Núm. Serie', 'Garantía', 'No se pudo recuperar la imagen del plano !', 'Valor',
+  'Error cargando los valores !', 'Posteriormente podrá modificarla desde su perfil de usuario.',
+  'Cambiar contraseña', 'Contraseña actual', 'Nueva contraseña', 'Confirmar contraseña',
+  'Complete los datos requeridos', 'Password cambiado correctamente.', 'No se pudo cambiar el password.',
+  '¿ Cerra la sesión ?', 'Aplicación en modo DEBUG !',
+];
+
+const root = process.cwd();
+const tablesDir = join(root, 'src/assets/i18n');
+const tables = Object.fromEntries(
+  readdirSync(tablesDir)
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => [f.replace('.json', ''), JSON.parse(readFileSync(join(tablesDir, f), 'utf8')) as Record<string, string>]),
+);
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return sourceFiles(path);
+    return /\.(ts|html)$/.test(e.name) && !e.name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+/** Literal texts handed to the translate pipe, instant/get, notices and questions. */
+function usedKeys(): Set<string> {
+  const keys = new Set<string>();
+  const patterns = [
+    /'((?:[^'\\]|\\.)+)'\s*\|\s*translate/g,
+    /(?:instant|MuestraAviso|PreguntaSiNo)\(\s*'((?:[^'\\]|\\.)+)'/g,
+    /\.get\(\s*\[([^\]]+)\]/g,
+  ];
+  for (const file of sourceFiles(join(root, 'src/app'))) {
+    const text = readFileSync(file, 'utf8');
+    for (const pattern of patterns) {
+      for (const m of text.matchAll(pattern)) {
+        if (m[1].includes("'")) m[1].split(',').forEach((k) => keys.add(k.trim().replace(/^'|'$/g, '')));
+        else keys.add(m[1]);
+      }
+    }
+  }
+  return keys;
+}
+
+describe('translation tables', () => {
+  it('ship seven languages with the same 120 keys in code-point order', () => {
+    expect(Object.keys(tables).sort()).toEqual(['de', 'en', 'es', 'eu', 'fr', 'it', 'sr']);
+    const spanish = Object.keys(tables['es']);
+    expect(spanish).toHaveLength(120);
+    expect([...spanish].sort()).toEqual(spanish);
+    for (const table of Object.values(tables)) expect(Object.keys(table)).toEqual(spanish);
+  });
+
+  it('Spanish texts equal their keys except "Sin datos !"', () => {
+    const differing = Object.entries(tables['es']).filter(([k, v]) => k !== v);
+    expect(differing).toEqual([['Sin datos !', '¡ Sin datos !']]);
+  });
+
+  it.each([
+    ['Sin datos !', ['Keine Daten !', 'No data !', '¡ Sin datos !', 'Ez dago daturik!', 'Aucune donnée !', 'Nessun dato !', ' Nema podataka !']],
+    ['a', ['a', 'to', 'a', 'ra', 'un', 'la', 'to']],
+    ['Cerrar sesión', ['Sitzung schließen', 'Sign off', 'Cerrar sesión', 'Itxi saioa', 'Fermer la session', 'Chiudi Sessione', 'odjavi se']],
+    ['Acceder', ['Melden Sie sich an', 'Login', 'Acceder', 'Sartu', 'Accès', 'Login', 'Za pristup']],
+  ])('"%s" reads as fixed in every language', (key, texts) => {
+    expect(['de', 'en', 'es', 'eu', 'fr', 'it', 'sr'].map((l) => tables[l][key])).toEqual(texts);
+  });
+
+  it('no table holds a key that is shown as written', () => {
+    for (const key of SIN_TABLA) expect(tables['es'][key], key).toBeUndefined();
+  });
+
+  it('every key the code uses is in the tables or shown as written', () => {
+    const used = usedKeys();
+    expect(used.size).toBeGreaterThan(10);
+    const unknown = [...used].filter((k) => !(k in tables['es']) && !SIN_TABLA.includes(k));
+    expect(unknown).toEqual([]);
+  });
+});
