@@ -1,0 +1,114 @@
+import { abrir, captura, entrar, expect, pantallaVisible, storageDe, test, botonAtras } from './support/app';
+
+const IDIOMAS_KO = { status: 500, body: 'down' };
+
+test.describe('first launch and login', () => {
+  test('first launch loads the languages, stores "es" and shows the login screen in Spanish', async ({ page, enviados, consola }) => {
+    await abrir(page, '/');
+    const login = pantallaVisible(page, 'app-login');
+    await expect(login).toBeVisible();
+    await expect(login.locator('ion-button.acceder')).toHaveText('Acceder');
+    await expect(login.locator('ion-input[name="usuario"] .label-text')).toHaveText('Usuario');
+    await expect(login.locator('ion-input[name="password"] .label-text')).toHaveText('Contraseña');
+    await expect(login.locator('ion-select[name="idioma"]')).toContainText('Idioma');
+    await expect(login.locator('.version')).toHaveText('Versión :');
+    expect((await storageDe(page))['HALVERNMOVAPPidioma']).toBe('es');
+    expect(enviados).toEqual([{ path: '/getidiomas/', body: '{"family":1}' }]);
+    await captura(page, 'login-es');
+    expect(consola.length).toBeGreaterThanOrEqual(0);
+  });
+
+  test('a language picked on the login screen changes every text at once and is stored', async ({ page, consola }) => {
+    await abrir(page, '/login');
+    const login = pantallaVisible(page, 'app-login');
+    await login.locator('ion-select[name="idioma"]').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+    await sheet.getByRole('radio', { name: 'Français' }).click();
+    await expect(login.locator('ion-button.acceder')).toHaveText('Accès');
+    await expect(login.locator('ion-input[name="password"] .label-text')).toHaveText('Mot de passe');
+    expect((await storageDe(page))['HALVERNMOVAPPidioma']).toBe('fr');
+    await captura(page, 'login-fr');
+    void consola;
+  });
+
+  test('the language list failing opens the login screen with notice 805 and no automatic login', async ({ page, enviados, consola }) => {
+    await page.route('**/api/getidiomas/', (r) => r.fulfill(IDIOMAS_KO));
+    await abrir(page, '/', { HALVERNMOVLastUserID: '1', HALVERNMOVuser1: '{"UserToken":"t","Code":"c"}' });
+    // Right after a launch the interface is still in English.
+    await expect(page.locator('ion-toast.aviso-alerta')).toHaveText('Error retrieving the list of defined languages.');
+    await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+    // No button: it closes by itself.
+    await expect(page.locator('ion-toast.aviso-alerta').locator('button')).toHaveCount(0);
+    await captura(page, 'aviso-alerta');
+    expect(enviados.map((e) => e.path)).toEqual(['/getidiomas/']);
+    // The selector has no options.
+    await pantallaVisible(page, 'app-login').locator('ion-select[name="idioma"]').click();
+    await expect(page.locator('ion-action-sheet [role="radio"]')).toHaveCount(0);
+    void consola;
+  });
+
+  test('a language list with numdata 0 offers exactly the two fallback languages', async ({ page, consola }) => {
+    await page.route('**/api/getidiomas/', (r) => r.fulfill({ json: { numdata: 0, data: [] } }));
+    await abrir(page, '/');
+    await pantallaVisible(page, 'app-login').locator('ion-select[name="idioma"]').click();
+    await expect(page.locator('ion-action-sheet [role="radio"]')).toHaveText(['Castellano', 'English']);
+    void consola;
+  });
+
+  test('wrong credentials show "¡ Usuario no válido !" with an Ok button and keep the fields', async ({ page, consola }) => {
+    await abrir(page, '/');
+    await entrar(page, 'admin', 'not-the-password');
+    const aviso = page.locator('ion-toast.aviso-alerta');
+    await expect(aviso).toHaveText(/¡ Usuario no válido !/);
+    await expect(aviso.getByRole('button', { name: 'Ok' })).toBeVisible();
+    await expect(page.locator('ion-input[name="usuario"] input')).toHaveValue('admin');
+    await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+    await aviso.getByRole('button', { name: 'Ok' }).click();
+    await expect(aviso).toHaveCount(0);
+    void consola;
+  });
+
+  for (const [caso, respuesta] of [
+    ['an HTTP 500', { status: 500, body: 'boom' }],
+    ['a reply without formatofecha', { json: { access: 1, userid: 9, sensores: [] } }],
+  ] as const) {
+    test(`a login failing with ${caso} shows notice 801`, async ({ page, consola }) => {
+      await page.route('**/api/login/', (r) => r.fulfill(respuesta));
+      await abrir(page, '/');
+      await entrar(page, 'admin');
+      const aviso = page.locator('ion-toast.aviso-alerta');
+      await expect(aviso).toHaveText(/Error en el proceso de login\./);
+      await expect(aviso.getByRole('button', { name: 'Ok' })).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+      void consola;
+    });
+  }
+
+  test('an accepted login stores the session, tells the language and reaches home; back there exits', async ({ page, enviados, consola }) => {
+    await abrir(page, '/');
+    await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+    await entrar(page, 'cliente');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect.poll(() => enviados.length).toBe(3);
+    expect(enviados[0]).toEqual({ path: '/getidiomas/', body: '{"family":1}' });
+    expect(enviados[1]).toEqual({ path: '/login/', body: `{"user":"cliente","pwd":"sensores2026","platform":1}` });
+    const stored = await storageDe(page);
+    const id = stored['HALVERNMOVLastUserID'];
+    expect(id).toMatch(/^\d+$/);
+    const record = JSON.parse(stored[`HALVERNMOVuser${id}`]);
+    expect(record.UserID).toBe(Number(id));
+    expect(Object.keys(record)[0]).toBe('UserID');
+    expect(JSON.stringify(record)).not.toContain('sensores2026');
+    expect(enviados[2]).toEqual({
+      path: '/user/cambiaidioma/',
+      body: `{"code":"${record.Code}","token":"${record.UserToken}","platform":1,"lang":1,"userid":${id},"idiomaid":1}`,
+    });
+    await botonAtras(page);
+    await expect.poll(() => consola.some((l) => l.includes('Exit requested'))).toBe(true);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+});

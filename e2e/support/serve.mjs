@@ -1,0 +1,25 @@
+// The substitute server over a fresh database, for the browser tests: simulator off so the
+// data stays as seeded while the tests look at it.
+import { rmSync, mkdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '../..');
+const dataDir = join(root, 'e2e/.data');
+rmSync(dataDir, { recursive: true, force: true });
+mkdirSync(dataDir, { recursive: true });
+
+const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    PORT: process.env.E2E_PORT ?? '8311',
+    HOST: '127.0.0.1',
+    DB_PATH: join(dataDir, 'e2e.sqlite'),
+    STATIC_DIR: join(root, 'www/browser'),
+    SIM_INTERVAL_MS: '0',
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));
