@@ -1,0 +1,228 @@
+import type { Db } from './db.js';
+import { sensorScope, visibleClients, visibleNetworks } from './access.js';
+import type { SessionUser } from './access.js';
+import { HttpError } from './http.js';
+import { SensorRecords } from './records.js';
+import { randomSecret, tokenDigest, verifyPassword } from './secrets.js';
+
+type Body = Record<string, unknown>;
+
+interface Route {
+  /** Requests that carry the session pair in the common fields. */
+  session: boolean;
+  handle: (body: Body, user: SessionUser | null) => Promise<object> | object;
+}
+
+interface UserRow {
+  id: number;
+  perfilid: number;
+  isadmin: number;
+  demo: number;
+  clienteid: number | null;
+  nombre: string;
+  email: string;
+  telefono: string;
+  avatar: string;
+  cliente: string | null;
+  logourl: string | null;
+  formatofecha: string;
+  idioma: string;
+  enviomail: number;
+  enviopush: number;
+  enviosms: number;
+  sistemamedida: number;
+  sistematemperatura: number;
+  color_ok: string;
+  color_ko: string;
+  color_off: string;
+}
+
+/** Integer given as a JSON number or as numeric text. */
+export function toInt(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+function intField(body: Body, name: string, fallback?: number): number {
+  const raw = body[name];
+  if ((raw === undefined || raw === null || raw === '') && fallback !== undefined) return fallback;
+  const value = toInt(raw);
+  if (value === undefined) throw new HttpError(400, `${name} must be an integer`);
+  return value;
+}
+
+// Shown as the customer of a super user, who belongs to none.
+const OPERATOR = { cliente: 'Servicio de monitorización', clienteid: 0, logourl: 'logos/monitorizacion.png' };
+
+export class Api {
+  private readonly records: SensorRecords;
+  private readonly routes: ReadonlyMap<string, Route>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    this.records = new SensorRecords(db);
+    this.routes = new Map<string, Route>([
+      ['/getidiomas/', { session: false, handle: () => this.idiomas() }],
+      ['/login/', { session: false, handle: (b) => this.login(b) }],
+      ['/login/byid', { session: false, handle: (b) => this.loginById(b) }],
+      ['/logout/', { session: false, handle: (b) => this.logout(b) }],
+      ['/user/cambiaidioma/', { session: true, handle: (b, u) => this.cambiaIdioma(b, u!) }],
+      ['/user/recargasensores/', { session: true, handle: (b, u) => this.recargaSensores(b, u!) }],
+      ['/clientes/getclientes/', { session: true, handle: (b, u) => this.clientes(b, u!) }],
+      ['/user/getredes/', { session: true, handle: (b, u) => this.redes(b, u!) }],
+    ]);
+  }
+
+  has(path: string): boolean {
+    return this.routes.has(path);
+  }
+
+  async handle(path: string, body: Body): Promise<object> {
+    const route = this.routes.get(path);
+    if (!route) throw new HttpError(404, 'unknown endpoint');
+    const user = route.session ? this.sessionUser(body.code, body.token) : null;
+    return route.handle(body, user);
+  }
+
+  private findSession(code: unknown, token: unknown): { sesion: number; user: SessionUser } | undefined {
+    if (typeof code !== 'string' || typeof token !== 'string' || code === '' || token === '') return undefined;
+    const row = this.db
+      .prepare(
+        `SELECT se.id AS sesion, u.id, u.perfilid, u.clienteid, u.demo
+         FROM sesiones se JOIN usuarios u ON u.id = se.usuarioid
+         WHERE se.code = ? AND se.token_hash = ?`,
+      )
+      .get(code, tokenDigest(token)) as (SessionUser & { sesion: number }) | undefined;
+    if (!row) return undefined;
+    this.db.prepare('UPDATE sesiones SET ultimo_uso = ? WHERE id = ?').run(this.now(), row.sesion);
+    const { sesion, ...user } = row;
+    return { sesion, user };
+  }
+
+  private sessionUser(code: unknown, token: unknown): SessionUser {
+    const found = this.findSession(code, token);
+    if (!found) throw new HttpError(401, 'no session with that code and token');
+    return found.user;
+  }
+
+  private idiomas(): object {
+    const data = this.db.prepare('SELECT id, lang, nombre FROM idiomas ORDER BY orden, id').all();
+    return { numdata: data.length, data };
+  }
+
+  private async login(body: Body): Promise<object> {
+    const login = typeof body.user === 'string' ? body.user.trim() : '';
+    const pwd = typeof body.pwd === 'string' ? body.pwd : '';
+    const row =
+      login === ''
+        ? undefined
+        : (this.db.prepare('SELECT id, clave FROM usuarios WHERE login = ?').get(login) as
+            | { id: number; clave: string }
+            | undefined);
+    // Runs for unknown users too, so the answer takes as long either way.
+    const ok = (await verifyPassword(pwd, row?.clave)) && pwd !== '';
+    if (!row || !ok) return { access: 0 };
+
+    const code = randomSecret(12);
+    const token = randomSecret(32);
+    const now = this.now();
+    const platform = toInt(body.platform) ?? null;
+    this.db
+      .prepare(
+        'INSERT INTO sesiones (usuarioid, code, token_hash, platform, creada, ultimo_uso) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(row.id, code, tokenDigest(token), platform, now, now);
+    return this.loginReply(row.id, code, token);
+  }
+
+  private loginById(body: Body): object {
+    const found = this.findSession(body.code, body.token);
+    if (!found) throw new HttpError(401, 'no session with that code and token');
+    return this.loginReply(found.user.id, body.code as string, body.token as string);
+  }
+
+  private logout(body: Body): object {
+    const token = body.token;
+    if (typeof token !== 'string' || token === '') throw new HttpError(401, 'unknown session');
+    const result = this.db.prepare('DELETE FROM sesiones WHERE token_hash = ?').run(tokenDigest(token));
+    if (result.changes === 0) throw new HttpError(401, 'unknown session');
+    return { logout: 1 };
+  }
+
+  private loginReply(userId: number, code: string, token: string): object {
+    const u = this.db
+      .prepare(
+        `SELECT u.id, u.perfilid, u.isadmin, u.demo, u.clienteid, u.nombre, u.email, u.telefono, u.avatar,
+           c.nombre AS cliente, c.logourl, a.formatofecha, i.lang AS idioma, a.enviomail, a.enviopush, a.enviosms,
+           a.sistemamedida, a.sistematemperatura, a.color_ok, a.color_ko, a.color_off
+         FROM usuarios u
+         JOIN ajustes_usuario a ON a.usuarioid = u.id
+         JOIN idiomas i ON i.id = a.idiomaid
+         LEFT JOIN clientes c ON c.id = u.clienteid
+         WHERE u.id = ?`,
+      )
+      .get(userId) as UserRow | undefined;
+    if (!u) throw new HttpError(401, 'account no longer exists');
+    const sensores = this.records.list(sensorScope(u), this.now());
+    return {
+      access: 1,
+      userid: u.id,
+      demo: u.demo,
+      formatofecha: u.formatofecha,
+      perfilid: u.perfilid,
+      isadmin: u.isadmin,
+      code,
+      token,
+      avatar: u.avatar,
+      sensores,
+      idioma: u.idioma,
+      nombre: u.nombre,
+      telefono: u.telefono,
+      email: u.email,
+      sistemamedida: u.sistemamedida,
+      sistematemperatura: u.sistematemperatura,
+      logourl: u.logourl ?? OPERATOR.logourl,
+      cliente: u.cliente ?? OPERATOR.cliente,
+      clienteid: u.clienteid ?? OPERATOR.clienteid,
+      enviopush: u.enviopush,
+      enviosms: u.enviosms,
+      enviomail: u.enviomail,
+      colorOK: u.color_ok,
+      colorKO: u.color_ko,
+      colorOFF: u.color_off,
+    };
+  }
+
+  private cambiaIdioma(body: Body, user: SessionUser): object {
+    const userid = intField(body, 'userid', user.id);
+    if (userid !== user.id) throw new HttpError(403, 'a user may change only its own language');
+    const idiomaid = intField(body, 'idiomaid');
+    const known = this.db.prepare('SELECT 1 FROM idiomas WHERE id = ?').get(idiomaid);
+    if (!known) throw new HttpError(400, 'unknown language');
+    // The demonstration account is read-only, as the app tells its user.
+    if (!user.demo) {
+      this.db.prepare('UPDATE ajustes_usuario SET idiomaid = ? WHERE usuarioid = ?').run(idiomaid, user.id);
+    }
+    return { data: 1 };
+  }
+
+  private recargaSensores(body: Body, user: SessionUser): object {
+    const clienteid = intField(body, 'clienteid', -1);
+    return { sensores: this.records.list(sensorScope(user, clienteid), this.now()) };
+  }
+
+  private clientes(body: Body, user: SessionUser): object {
+    const tipo = intField(body, 'tipocliente', 3);
+    const data = tipo === 3 ? visibleClients(this.db, user) : [];
+    return { numdata: data.length, data };
+  }
+
+  private redes(body: Body, user: SessionUser): object {
+    const clienteid = intField(body, 'clienteid', -1);
+    const redes = visibleNetworks(this.db, user, clienteid);
+    return { numdata: redes.length, redes };
+  }
+}
