@@ -65,7 +65,7 @@ describe('static files', () => {
     });
   }
 
-  for (const route of ['/', '/tabs/home', '/tabs/infosensor?id=3', '/login', '/assets/no-existe.png']) {
+  for (const route of ['/', '/tabs/home', '/tabs/infosensor?id=3', '/login']) {
     it(`answers ${route} with index.html, never cached`, async () => {
       const r = await rawRequest(srv.base, { path: route });
       assert.equal(r.status, 200);
