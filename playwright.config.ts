@@ -36,6 +36,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60000,
-    env: { E2E_PORT: String(port) },
+    env: { E2E_PORT: String(port), E2E_STATIC_DIR: process.env['E2E_STATIC_DIR'] ?? '' },
   },
 });

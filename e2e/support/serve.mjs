@@ -5,7 +5,8 @@ import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '../..');
-const dataDir = join(root, 'e2e/.data');
+const port = process.env.E2E_PORT ?? '8311';
+const dataDir = join(root, 'e2e/.data', port);
 rmSync(dataDir, { recursive: true, force: true });
 mkdirSync(dataDir, { recursive: true });
 
@@ -14,10 +15,10 @@ const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs
   stdio: 'inherit',
   env: {
     ...process.env,
-    PORT: process.env.E2E_PORT ?? '8311',
+    PORT: port,
     HOST: '127.0.0.1',
     DB_PATH: join(dataDir, 'e2e.sqlite'),
-    STATIC_DIR: join(root, 'www/browser'),
+    STATIC_DIR: process.env.E2E_STATIC_DIR || join(root, 'www/browser'),
     SIM_INTERVAL_MS: '0',
   },
 });
