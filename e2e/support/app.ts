@@ -95,3 +95,16 @@ export async function captura(page: Page, name: string): Promise<void> {
 export function storageDe(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
 }
+
+/** Waits until the page transition has settled: one screen shown in each outlet. */
+export async function esperaTransicion(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ion-router-outlet')].every(
+          (o) => o.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length <= 1,
+        ),
+      ),
+    )
+    .toBe(true);
+}

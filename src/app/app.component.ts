@@ -1,5 +1,5 @@
 import { Component, ViewChild, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationStart, Router } from '@angular/router';
 import { Location } from '@angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -67,7 +67,21 @@ export class AppComponent {
   private readonly direccionInicial: DireccionInicial = leeDireccionInicial(window.location.pathname);
 
   constructor() {
+    this.conservaPantallasAlVolver();
     void this.platform.ready().then(() => this.plataformaLista());
+  }
+
+  /**
+   * The browser's back and forward buttons come to the router as replacing navigations, and a
+   * replacing navigation makes the tab outlet drop one of the screens it keeps alive. The
+   * browser has already moved in its history, so nothing else depends on that flag here.
+   */
+  private conservaPantallasAlVolver(): void {
+    this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationStart) || event.navigationTrigger !== 'popstate') return;
+      const extras = this.router.currentNavigation()?.extras as { replaceUrl?: boolean } | undefined;
+      if (extras?.replaceUrl) extras.replaceUrl = false;
+    });
   }
 
   private async plataformaLista(): Promise<void> {

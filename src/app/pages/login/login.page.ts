@@ -103,7 +103,9 @@ export class LoginPage {
           })
           .catch(() => undefined);
         this.loginPassword = '';
-        void this.navCtrl.navigateForward('/tabs/home', { replaceUrl: true });
+        // Replaces the login screen in history; as a root navigation it also releases the login
+        // screen from the outlet's stack, so a later visit to it cannot unwind the tab container.
+        void this.navCtrl.navigateRoot('/tabs/home', { replaceUrl: true });
       })
       .catch(() => {
         void this.comun.MuestraAviso('Error en el proceso de login.', true, true, { errNumber: '801' });

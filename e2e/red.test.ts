@@ -1,0 +1,53 @@
+import { abrir, captura, entrar, expect, pantallaVisible, test } from './support/app';
+
+test.describe('network', () => {
+  test('a launch without network shows only the no-connection screen and starts at the first reconnection', async ({ page, enviados, consola }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __online: boolean };
+      w.__online = false;
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => w.__online, configurable: true });
+    });
+    await abrir(page, '/');
+    const offline = page.locator('ion-modal.modal-offline app-offline');
+    await expect(offline).toBeVisible();
+    await expect(offline.locator('h2')).toHaveText('No hay conexión de datos.');
+    await expect(offline.locator('h3')).toHaveText('Espere a recuperar la conexión.');
+    await expect(offline.locator('ion-spinner[name="bubbles"]')).toBeVisible();
+    await expect(offline.locator('img')).toHaveAttribute('src', '/assets/imgs/offline.png');
+    await expect(offline.locator('ion-content')).toHaveCSS('--background', '#c38e8e');
+    await captura(page, 'offline');
+    await page.waitForTimeout(300);
+    expect(enviados).toEqual([]);
+    await expect(page.locator('app-login')).toHaveCount(0);
+    expect(consola).toContain('[app] Timer 30s detenido');
+
+    await page.evaluate(() => {
+      (window as unknown as { __online: boolean }).__online = true;
+      window.dispatchEvent(new Event('online'));
+    });
+    await expect(page.locator('ion-modal.modal-offline')).toHaveCount(0);
+    await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+    expect(enviados.map((e) => e.path)).toEqual(['/getidiomas/']);
+    // The overlay restarted the app-wide timer as it went; the login screen stops it again.
+    expect(consola.filter((l) => l.startsWith('[app] Timer 30s'))).toEqual([
+      '[app] Timer 30s detenido',
+      '[app] Timer 30s iniciado.',
+      '[app] Timer 30s detenido',
+    ]);
+  });
+
+  test('losing the network while signed in covers the screen; its return repeats no start-up step', async ({ page, context, enviados, consola }) => {
+    await abrir(page, '/');
+    await entrar(page, 'usuario');
+    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+    const antes = enviados.length;
+    await context.setOffline(true);
+    await expect(page.locator('ion-modal.modal-offline app-offline')).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.locator('ion-modal.modal-offline')).toHaveCount(0);
+    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(enviados.slice(antes).filter((e) => e.path === '/getidiomas/' || e.path.startsWith('/login'))).toEqual([]);
+    void consola;
+  });
+});
