@@ -1,9 +1,7 @@
 import { Component, ViewChild, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
-import { Location } from '@angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -43,8 +41,6 @@ const PRIORIDAD_BOTON_ATRAS = 1;
 export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
-  private readonly location = inject(Location);
-  private readonly navCtrl = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
@@ -240,12 +236,7 @@ export class AppComponent {
 
   private alPausar(): void {
     if (!this.sesionEnCurso()) return;
-    // The history entry is replaced by hand: a replacing navigation would make the tab outlet
-    // drop one of its kept screens.
-    void this.router.navigateByUrl('/tabs', { skipLocationChange: true }).then(() => {
-      this.location.replaceState(this.router.url);
-      this.timers.timer30sOFF();
-    });
+    void this.comun.reemplazaPagina('/tabs').then(() => this.timers.timer30sOFF());
   }
 
   private botonAtras(): void {

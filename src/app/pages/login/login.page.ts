@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -43,7 +42,6 @@ export class LoginPage {
   private readonly api = inject(ApidataProvider);
   private readonly user = inject(UserProvider);
   private readonly timers = inject(TimersProvider);
-  private readonly navCtrl = inject(NavController);
 
   // The password lives only in this field and in the login request.
   loginUsername = '';
@@ -103,9 +101,8 @@ export class LoginPage {
           })
           .catch(() => undefined);
         this.loginPassword = '';
-        // Replaces the login screen in history; as a root navigation it also releases the login
-        // screen from the outlet's stack, so a later visit to it cannot unwind the tab container.
-        void this.navCtrl.navigateRoot('/tabs/home', { replaceUrl: true });
+        // In place of the login screen, so that going back does not return to it.
+        void this.comun.reemplazaPagina('/tabs/home', true);
       })
       .catch(() => {
         void this.comun.MuestraAviso('Error en el proceso de login.', true, true, { errNumber: '801' });

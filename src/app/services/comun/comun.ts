@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { Location } from '@angular/common';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -24,6 +26,8 @@ export class ComunProvider {
   private readonly translate = inject(TranslateService);
   private readonly loading = inject(LoadingService);
   private readonly log = inject(LogService);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
 
   EsLoginPage = false;
   vgColorIconoOK: string | undefined;
@@ -130,6 +134,19 @@ export class ComunProvider {
   /** Opens a route; parameters travel as query parameters. */
   irPagina(ruta: string, parametros?: Record<string, unknown>): Promise<boolean> {
     return this.navCtrl.navigateForward(ruta, parametros ? { queryParams: parametros } : undefined);
+  }
+
+  /**
+   * Opens a route in place of the current history entry. The entry is replaced by hand: the
+   * router's own replacing navigation makes the tab outlet drop one of the screens it keeps.
+   * As a new root it also releases the screens of the root stack that it leaves behind.
+   */
+  async reemplazaPagina(ruta: string, comoRaiz = false): Promise<boolean> {
+    const ok = comoRaiz
+      ? await this.navCtrl.navigateRoot(ruta, { skipLocationChange: true })
+      : await this.router.navigateByUrl(ruta, { skipLocationChange: true });
+    if (ok) this.location.replaceState(this.router.url);
+    return ok;
   }
 
   // ---- languages ----
