@@ -41,6 +41,8 @@ test.describe('routes', () => {
   test('every tab child is created once and kept alive across tab switches, sign-out and a new sign-in', async ({ page, consola }) => {
     await abrir(page, '/');
     await entrar(page, 'admin');
+    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+    await esperaTransicion(page);
     const children = ['home', 'mapa', 'lista', 'appconfig', 'infosensor', 'propiedad'];
     for (const child of children) {
       await irA(page, `/tabs/${child}`);
@@ -66,6 +68,7 @@ test.describe('routes', () => {
     // Back to the login screen (as sign-out does) and in again.
     await irA(page, '/login');
     await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+    await esperaTransicion(page);
     await entrar(page, 'cliente');
     await expect(pantallaVisible(page, 'app-home')).toBeVisible();
     for (const child of children) {
