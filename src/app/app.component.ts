@@ -1,6 +1,5 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { Component, Injector, ViewChild, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -40,9 +39,9 @@ const PRIORIDAD_BOTON_ATRAS = 1;
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly modalCtrl = inject(ModalController);
-  private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly ajustes = inject(AjustesappProvider);
   private readonly api = inject(ApidataProvider);
@@ -116,7 +115,8 @@ export class AppComponent {
   }
 
   private async avisoModoDebug(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       message: this.translate.instant('Aplicación en modo DEBUG !'),
       backdropDismiss: false,
       buttons: ['Ok'],

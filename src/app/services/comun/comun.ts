@@ -1,7 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -21,7 +20,7 @@ export class ComunProvider {
   private readonly ajustes = inject(AjustesappProvider);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly loading = inject(LoadingService);
@@ -108,7 +107,9 @@ export class ComunProvider {
 
   /** Yes/no question; any dismissal other than "Sí" answers no. */
   async PreguntaSiNo(texto: string, parametros?: Parametros): Promise<boolean> {
-    const alert = await this.alertCtrl.create({
+    // The dialog code is fetched on first use: no screen of the first load asks a question.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: 'Vigalon app',
       message: this.translate.instant(texto, parametros),
       cssClass: 'pregunta-si-no',
