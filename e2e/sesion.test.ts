@@ -57,3 +57,32 @@ test.describe('stored session', () => {
     void consola;
   });
 });
+
+test.describe('launch addresses', () => {
+  test('launched at /recuperapwd, start-up loads the languages and leaves the user there', async ({ page, enviados, consola }) => {
+    await abrir(page, '/recuperapwd');
+    await expect(pantallaVisible(page, 'app-recuperapwd')).toBeVisible();
+    await expect.poll(() => enviados.map((e) => e.path)).toEqual(['/getidiomas/']);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/recuperapwd$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    void consola;
+  });
+
+  test('launched at /cambiapwd with a session the automatic login accepts, it lands there', async ({ page, consola }) => {
+    await abrir(page, '/');
+    await entrar(page, 'usuario');
+    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+    await page.goto('/cambiapwd');
+    await expect(pantallaVisible(page, 'app-cambiapwd')).toBeVisible();
+    await expect(page).toHaveURL(/\/cambiapwd$/);
+    void consola;
+  });
+
+  test('launched at /cambiapwd without a session, the login screen opens', async ({ page, consola }) => {
+    await abrir(page, '/cambiapwd');
+    await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    void consola;
+  });
+});

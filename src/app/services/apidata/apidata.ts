@@ -13,16 +13,7 @@ export class FalloPeticion extends Error {
   }
 }
 
-/** Flags and counts arrive as numbers or numeric text; both compare by value. */
-export function esUno(value: unknown): boolean {
-  return valorNumerico(value) === 1;
-}
-
-export function valorNumerico(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value))) return Number(value);
-  return null;
-}
+export { esUno, valorNumerico } from './valores';
 
 const CABECERAS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
 

@@ -1,4 +1,4 @@
-import { valorNumerico } from '../apidata/apidata';
+import { valorNumerico } from '../apidata/valores';
 import type { Sensor } from './sensor';
 
 // The three places that decide disconnection use different tests on purpose: at login and in

@@ -1,0 +1,102 @@
+// The sensor store's rules at a customer's scale: 10,000 sensors with 4 properties each.
+import { performance } from 'node:perf_hooks';
+import { aplicaFiltros, clasificaAlRecargar } from '../src/app/services/sensorprov/reglas.ts';
+import { median } from './support.mjs';
+
+const N = 10000;
+
+/** A deterministic store: a spread of ages, alerts, clients and network tokens. */
+export function generaSensores(n = N) {
+  const sensores = [];
+  let seed = 7;
+  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  for (let i = 0; i < n; i++) {
+    const redes = [1 + (i % 40), 41 + (i % 7)];
+    sensores.push({
+      // The fields the server sends and no rule reads, so the reply has its real weight.
+      planoid: null, clientenombre: 'Cliente', tiposensor: 3, tiposensornombre: 'Temperatura', iconocaracter: 'T',
+      identificativo: `SN-${100000 + i}`, codigoqr: '', descripcion: '', activo: 1, bactivo: true, nivelbateria: 87,
+      direccion: 'C/ Mayor 1', poblacion: 'Valencia', cp: '46001', provincia: 'Valencia', pais: 'ES',
+      fechainventario: '2024-01-10', fechagarantia: '2027-01-10', grupoid: null, track: 0, btrack: false, tracks: null,
+      permitidos: null, tags: [], zona: '', subzona: null, segundos: null, comandos: [],
+      id: i + 1,
+      nombre: `Sensor ${i + 1}`,
+      clienteid: 1 + (i % 5),
+      enalerta: rnd() < 0.1 ? 1 : 0,
+      setvisible: 1,
+      icono: 'temperatura',
+      iconoid: 'G',
+      lat: 40 + rnd(),
+      lon: -3 - rnd(),
+      visibilidad: redes.map((r) => `\u00b7G${r}\u00b7`).join(''),
+      propiedades: Array.from({ length: 4 }, (_, k) => ({ id: k, nombre: `p${k}`, ultimo: rnd() < 0.08 ? 30 + k : rnd() * 20 })),
+      visible: true,
+      desconectado: false,
+    });
+  }
+  return sensores;
+}
+
+function mide(fn, runs) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+export async function run() {
+  const store = generaSensores();
+  const filtros = [
+    { perfilId: 99, cliente: -1, red: -1, estado: 'todo' },
+    { perfilId: 99, cliente: 3, red: 7, estado: 'ko' },
+    { perfilId: 1, cliente: -1, red: 12, estado: 'off' },
+  ];
+  for (const f of filtros) {
+    const ms = mide(() => aplicaFiltros(store, f), 200);
+    console.log(`filtraSensores over ${N} sensors (${JSON.stringify(f)}): median ${ms.toFixed(2)} ms (budget 5 ms)`);
+  }
+  const reply = JSON.stringify({ sensores: store });
+  const ms = mide(() => {
+    const sensores = JSON.parse(reply).sensores;
+    clasificaAlRecargar(sensores);
+    aplicaFiltros(sensores, filtros[0]);
+  }, 30);
+  console.log(`reload step in Node on a ${N}-sensor reply (${(reply.length / 1e6).toFixed(1)} MB: parse, classify, filter): median ${ms.toFixed(1)} ms (budget 50 ms)`);
+  await runInBrowser();
+}
+
+/** The same reload step inside Chromium, where the client really runs. */
+export async function runInBrowser() {
+  const { readFileSync } = await import('node:fs');
+  const ts = (await import('typescript')).default;
+  const { launchChromium, root } = await import('./support.mjs');
+  const source = ['src/app/services/apidata/valores.ts', 'src/app/services/sensorprov/reglas.ts']
+    .map((f) => readFileSync(`${root}/${f}`, 'utf8'))
+    .join('\n')
+    .replace(/^import .*$/gm, '')
+    .replace(/^export /gm, '');
+  const js = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022 } }).outputText;
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.addScriptTag({ content: `${js}\nwindow.reglas = { aplicaFiltros, clasificaAlRecargar };` });
+    const reply = JSON.stringify({ sensores: generaSensores() });
+    const times = await page.evaluate((text) => {
+      const out = [];
+      for (let i = 0; i < 30; i++) {
+        const t0 = performance.now();
+        const sensores = JSON.parse(text).sensores;
+        window.reglas.clasificaAlRecargar(sensores);
+        window.reglas.aplicaFiltros(sensores, { perfilId: 99, cliente: -1, red: -1, estado: 'todo' });
+        out.push(performance.now() - t0);
+      }
+      return out;
+    }, reply);
+    console.log(`reload step in Chromium on the same reply: median ${median(times).toFixed(1)} ms (budget 50 ms)`);
+  } finally {
+    await browser.close();
+  }
+}
