@@ -93,7 +93,8 @@ test.describe('first launch and login', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(pantallaVisible(page, 'app-home')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect.poll(() => enviados.length).toBe(3);
+    // The home screen then asks for its networks.
+    await expect.poll(() => enviados.length).toBeGreaterThanOrEqual(3);
     expect(enviados[0]).toEqual({ path: '/getidiomas/', body: '{"family":1}' });
     expect(enviados[1]).toEqual({ path: '/login/', body: `{"user":"cliente","pwd":"sensores2026","platform":1}` });
     const stored = await storageDe(page);
