@@ -1,5 +1,6 @@
 import { test as base, expect, type Page, type Request } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] ?? 'sensores2026';
 
@@ -72,11 +73,32 @@ export async function entrar(page: Page, usuario: string, password = DEMO_PASSWO
 }
 
 /** In-app navigation to an address, as a link or the address bar of an installed app would do. */
-export async function irA(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState({}, '', p);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
+export async function irA(page: Page, path: string, state: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    ([p, s]) => {
+      history.pushState(s, '', p as string);
+      dispatchEvent(new PopStateEvent('popstate', { state: s }));
+    },
+    [path, state] as const,
+  );
+}
+
+/** Serves our Google Maps stand-in in place of the real script. */
+export async function conMapasSustitutos(page: Page): Promise<void> {
+  const body = readFileSync(join(import.meta.dirname, 'google-maps-stand-in.js'), 'utf8');
+  await page.route('https://maps.googleapis.com/**', (r) => r.fulfill({ contentType: 'text/javascript', body }));
+}
+
+export interface EstadoMapa {
+  zoom: number;
+  centro: { lat: number; lng: number } | null;
+  tipo: string;
+  marcadores: { icono: string; lat: number; lng: number }[];
+  clusters: { icono: string; n: number }[];
+}
+
+export function estadoMapa(page: Page): Promise<EstadoMapa | null> {
+  return page.evaluate(() => (window as unknown as { __mapas?: { estado(): EstadoMapa | null } }).__mapas?.estado() ?? null);
 }
 
 export async function botonAtras(page: Page): Promise<void> {

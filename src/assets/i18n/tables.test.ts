@@ -12,6 +12,7 @@ const SIN_TABLA = [
   'Cambiar contraseña', 'Contraseña actual', 'Nueva contraseña', 'Confirmar contraseña',
   'Complete los datos requeridos', 'Password cambiado correctamente.', 'No se pudo cambiar el password.',
   '¿ Cerra la sesión ?', 'Aplicación en modo DEBUG !',
+  'No se pudo cargar el mapa. Compruebe la conexión a internet.',
 ];
 
 const root = process.cwd();

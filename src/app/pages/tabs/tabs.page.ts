@@ -25,6 +25,7 @@ export class TabsPage {
 
   /** The map button is not a tab: it opens the map as a new root, in from-home mode. */
   irMapa(): void {
-    void this.navCtrl.navigateRoot('/tabs/mapa', { state: { deInicio: 1 } });
+    // Also when the map is already shown, so that it fits the view again.
+    void this.navCtrl.navigateRoot('/tabs/mapa', { state: { deInicio: 1 }, onSameUrlNavigation: 'reload' });
   }
 }
