@@ -33,6 +33,8 @@ async function alMapaDesdeInicio(page: Page, fila = 'Total'): Promise<void> {
   await entrar(page, 'admin');
   await expect(pantallaVisible(page, 'app-home')).toBeVisible();
   await esperaTransicion(page);
+  // The home screen counts a moment after its first entry.
+  await expect(pantallaVisible(page, 'app-home').locator('.fila-todo .numero')).not.toHaveText('0');
   await pantallaVisible(page, 'app-home').getByText(fila, { exact: true }).click();
   await expect(mapa(page)).toBeVisible();
   await expect.poll(async () => (await estadoMapa(page))?.zoom ?? 0).toBeGreaterThan(0);
@@ -42,7 +44,7 @@ test.describe('map screen', () => {
   test.beforeEach(async ({ page }) => conMapasSustitutos(page));
 
   test('from the home "Alerta" row it shows only the sensors in alert and fits the view to them', async ({ page, consola }) => {
-    await alMapaDesdeInicio(page, 'En Alerta');
+    await alMapaDesdeInicio(page, 'Alerta');
     const n = await cuenta(page);
     expect(n).toBeGreaterThan(0);
     await expect.poll(async () => total(await estadoMapa(page))).toBe(n);
@@ -108,9 +110,25 @@ test.describe('map screen', () => {
     await alMapaDesdeInicio(page);
     await page.evaluate(() => (window as any).__mapas.mapas[0].setZoom(12));
     await expect.poll(async () => (await estadoMapa(page))!.clusters.length).toBe(0);
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(300);
+    const primero = (await estadoMapa(page))!.marcadores[0];
+    await page.evaluate((p) => (window as any).__mapas.mapas[0].setCenter(p), { lat: primero.lat, lng: primero.lng });
+    // Tag a marker that stands inside the visible map.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const dentro = [...document.querySelectorAll<HTMLElement>('.sustituto-marcador')].find((e) => {
+            const r = e.getBoundingClientRect();
+            return r.top > 80 && r.bottom < 760 && r.left >= 0 && r.right <= 390;
+          });
+          dentro?.setAttribute('data-prueba', 'pulsar');
+          return !!dentro;
+        }),
+      )
+      .toBe(true);
+    await page.waitForTimeout(300);
     const antes = (await estadoMapa(page))!;
-    await page.locator('.sustituto-marcador').first().click({ force: true });
+    await page.locator('[data-prueba="pulsar"]').dispatchEvent('click');
     await expect(page).toHaveURL(/\/tabs\/infosensor$/);
     await expect(pantallaVisible(page, 'app-infosensor')).toBeVisible();
     await esperaTransicion(page);

@@ -85,7 +85,7 @@ export async function irA(page: Page, path: string, state: Record<string, unknow
 
 /** Serves our Google Maps stand-in in place of the real script. */
 export async function conMapasSustitutos(page: Page): Promise<void> {
-  const body = readFileSync(join(import.meta.dirname, 'google-maps-stand-in.js'), 'utf8');
+  const body = readFileSync(join(process.cwd(), 'e2e/support/google-maps-stand-in.js'), 'utf8');
   await page.route('https://maps.googleapis.com/**', (r) => r.fulfill({ contentType: 'text/javascript', body }));
 }
 

@@ -1,21 +1,306 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  alertCircle,
+  arrowDown,
+  checkmarkCircle,
+  close,
+  cloudOffline,
+  funnelOutline,
+  layers,
+  searchOutline,
+} from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
+import { SensorProvider } from '../../services/sensorprov/sensorprov';
+import type { Sensor } from '../../services/sensorprov/sensor';
+import { ICONO_AUSENTE, buscaEnCopias, copiaVisibles, filtraCopiasPorEstado, rutaIcono } from './busqueda';
+
+/** Height of one row; the virtual scroll lays rows out by it, the stylesheet holds rows to it. */
+export const ALTO_FILA = 60;
+const INTERVALO_RECARGA = 30000;
+const ESPERA_REFRESCO = 1000;
+
+interface EventoBusqueda {
+  target?: unknown;
+  detail?: { value?: string | null } | null;
+}
+
+interface EventoRefresco {
+  target: { complete(): unknown };
+}
 
 @Component({
   selector: 'app-lista',
   templateUrl: './lista.page.html',
+  styleUrl: './lista.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    ScrollingModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+  ],
 })
-export class ListaPage {
+export class ListaPage implements OnDestroy {
   private readonly ajustes = inject(AjustesappProvider);
+  private readonly sensores = inject(SensorProvider);
+  private readonly navCtrl = inject(NavController);
+  private readonly hojas = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
+
+  readonly altoFila = ALTO_FILA;
+
+  // The copies change in place, so every write notifies even when the array is the same one.
+  readonly sensoresLista = signal<Sensor[]>([], { equal: () => false });
+  readonly numSensoresLista = signal(0);
+  readonly verBusqueda = signal(false);
+  readonly sensoresFiltrados = computed(() => this.sensoresLista().filter((s) => s.visible));
+
+  /** Icon files that failed to load; their rows show the stand-in instead. */
+  private readonly iconosAusentes = signal<ReadonlySet<string>>(new Set());
+  private timer: ReturnType<typeof setInterval> | null = null;
+  pulsando = false;
+  private ocultarAlSoltar = false;
+
+  private readonly visor = viewChild(CdkVirtualScrollViewport);
+  private readonly barra = viewChild(IonSearchbar);
+
+  // The menu keeps the language in force when the screen was built.
+  private readonly textos: Record<'filtro' | 'todo' | 'ok' | 'ko' | 'off' | 'cancelar', string>;
+
+  constructor() {
+    // Plain listeners: pointer traffic anywhere in the app should not schedule change detection.
+    const doc = inject(DOCUMENT);
+    const pulsa = () => (this.pulsando = true);
+    const suelta = () => this.alSoltar();
+    const opciones = { capture: true, passive: true };
+    doc.addEventListener('pointerdown', pulsa, opciones);
+    doc.addEventListener('pointerup', suelta, opciones);
+    doc.addEventListener('pointercancel', suelta, opciones);
+    inject(DestroyRef).onDestroy(() => {
+      doc.removeEventListener('pointerdown', pulsa, opciones);
+      doc.removeEventListener('pointerup', suelta, opciones);
+      doc.removeEventListener('pointercancel', suelta, opciones);
+    });
+    addIcons({ funnelOutline, searchOutline, close, arrowDown, layers, checkmarkCircle, alertCircle, cloudOffline });
+    const t = inject(TranslateService);
+    this.textos = {
+      filtro: t.instant('Filtro'),
+      todo: t.instant('Todo'),
+      ok: t.instant('Correctos'),
+      ko: t.instant('Alerta'),
+      off: t.instant('Desconectados'),
+      cancelar: t.instant('Cancelar'),
+    };
+  }
 
   ionViewWillEnter(): void {
     this.ajustes.vgACTIVEPAGENAME = 'ListaPage';
   }
+
+  ionViewDidEnter(): void {
+    // The viewport may have been measured while the page was still hidden.
+    this.visor()?.checkViewportSize();
+    this.cargaSensoresEnLista();
+    this.filtraSensoresEstado(this.ajustes.vgFiltroEstado);
+    this.iniciaTimer();
+  }
+
+  ionViewWillLeave(): void {
+    this.paraTimer();
+  }
+
+  ngOnDestroy(): void {
+    this.paraTimer();
+  }
+
+  cargaSensoresEnLista(): boolean {
+    const copias = copiaVisibles(this.ajustes.APPUser.Sensores);
+    this.sensoresLista.set(copias);
+    this.numSensoresLista.set(copias.length);
+    return true;
+  }
+
+  filtraSensoresEstado(estado: string): void {
+    this.ajustes.vgFiltroEstado = estado;
+    const copias = this.sensoresLista();
+    this.numSensoresLista.set(filtraCopiasPorEstado(copias, estado));
+    this.sensoresLista.set(copias);
+  }
+
+  filterList(ev: EventoBusqueda): void {
+    const copias = this.sensoresLista();
+    this.numSensoresLista.set(buscaEnCopias(copias, textoDe(ev)));
+    this.sensoresLista.set(copias);
+    this.alPrincipio();
+  }
+
+  async muestraFiltros(): Promise<void> {
+    const t = this.textos;
+    const actual = this.ajustes.vgFiltroEstado;
+    const boton = (estado: string, texto: string, icon: string) => ({
+      text: (actual === estado ? '=> ' : '') + texto,
+      icon,
+      cssClass: ['estado-' + estado, ...(actual === estado ? ['estado-actual'] : [])],
+      handler: () => {
+        this.filtraSensoresEstado(estado);
+        this.alPrincipio();
+      },
+    });
+    const hoja = await this.hojas.create({
+      header: t.filtro,
+      cssClass: 'menu-estados',
+      buttons: [
+        boton('todo', t.todo, 'layers'),
+        boton('ok', t.ok, 'checkmark-circle'),
+        boton('ko', t.ko, 'alert-circle'),
+        boton('off', t.off, 'cloud-offline'),
+        { text: t.cancelar, icon: 'close', role: 'cancel' },
+      ],
+    });
+    await hoja.present();
+  }
+
+  recargaSensores(ev: EventoRefresco): void {
+    setTimeout(() => {
+      this.cargaSensoresEnLista();
+      void ev.target.complete();
+    }, ESPERA_REFRESCO);
+  }
+
+  infoSensor(sensor: Sensor): void {
+    this.sensores.vgSensorSeleccionado = sensor.id;
+    void this.navCtrl.navigateForward('/tabs/infosensor', { state: { Origen: 'lista' } });
+  }
+
+  iniciaTimer(): void {
+    this.paraTimer();
+    this.timer = setInterval(() => this.tickTimer(), INTERVALO_RECARGA);
+  }
+
+  paraTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  tickTimer(): void {
+    // A failed reload completes false: the unchanged store is copied again all the same.
+    void this.sensores.recargarSensoresUsuario().then(() => {
+      this.cargaSensoresEnLista();
+      this.filtraSensoresEstado(this.ajustes.vgFiltroEstado);
+    });
+  }
+
+  alternaBusqueda(): void {
+    if (this.verBusqueda()) {
+      this.ocultaBusqueda();
+      return;
+    }
+    this.verBusqueda.set(true);
+    this.remideVisor();
+    // The bar's input exists only once the element has rendered; focus it so typing starts at once.
+    afterNextRender(
+      () => {
+        void this.barra()
+          ?.getInputElement()
+          .then((input) => input?.focus());
+      },
+      { injector: this.injector },
+    );
+  }
+
+  ocultaBusqueda(): void {
+    this.verBusqueda.set(false);
+    this.ocultarAlSoltar = false;
+    this.remideVisor();
+  }
+
+  /**
+   * Losing the focus hides the bar; while a mouse button is still held on a row, only once it is
+   * released, or the rows would move up under the pointer and the row's click would be lost.
+   */
+  alPerderFoco(): void {
+    if (this.pulsando) this.ocultarAlSoltar = true;
+    else this.ocultaBusqueda();
+  }
+
+  alSoltar(): void {
+    this.pulsando = false;
+    if (!this.ocultarAlSoltar) return;
+    this.ocultarAlSoltar = false;
+    // The click follows the release in the same task: hide after it.
+    setTimeout(() => this.ocultaBusqueda(), 0);
+  }
+
+  /** Text changes from a bar that is going away (its cancel clears it late) leave the list alone. */
+  alEscribir(ev: EventoBusqueda): void {
+    if (this.verBusqueda()) this.filterList(ev);
+  }
+
+  icono(s: Sensor): string {
+    const ruta = rutaIcono(this.ajustes.vgSensorICONPATH, s);
+    return this.iconosAusentes().has(ruta) ? ICONO_AUSENTE : ruta;
+  }
+
+  iconoAusente(ev: Event): void {
+    // Rows are recycled while scrolling: take the file that failed from the image itself.
+    const ruta = (ev.target as HTMLImageElement | null)?.getAttribute('src');
+    if (!ruta || ruta === ICONO_AUSENTE || this.iconosAusentes().has(ruta)) return;
+    this.iconosAusentes.update((s) => new Set(s).add(ruta));
+  }
+
+  /** The header grows or shrinks with the bar; the viewport only re-measures itself on window resizes. */
+  private remideVisor(): void {
+    afterNextRender(() => this.visor()?.checkViewportSize(), { injector: this.injector });
+  }
+
+  private alPrincipio(): void {
+    this.visor()?.scrollToOffset(0);
+  }
+}
+
+function textoDe(ev: EventoBusqueda): string {
+  const target = ev.target as { value?: unknown } | null | undefined;
+  const valor = target && 'value' in target ? target.value : ev.detail?.value;
+  return typeof valor === 'string' ? valor : '';
 }
