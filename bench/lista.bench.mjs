@@ -194,7 +194,7 @@ function resumenScroll(runs, clave) {
   };
 }
 
-async function main() {
+export async function run() {
   const { base, parar } = await arrancaServidor();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -245,7 +245,10 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// Also runnable on its own: node bench/lista.bench.mjs
+if (import.meta.url === `file://${process.argv[1]}`) {
+  run().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
