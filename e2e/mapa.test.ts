@@ -109,7 +109,12 @@ test.describe('map screen', () => {
   test('a marker tap opens the detail screen, and coming back keeps the centre and zoom', async ({ page, consola, enviados }) => {
     await alMapaDesdeInicio(page);
     await page.evaluate(() => (window as any).__mapas.mapas[0].setZoom(12));
-    await expect.poll(async () => (await estadoMapa(page))!.clusters.length).toBe(0);
+    await expect
+      .poll(async () => {
+        const e = (await estadoMapa(page))!;
+        return e.clusters.length === 0 && e.marcadores.length > 0;
+      })
+      .toBe(true);
     await page.waitForTimeout(300);
     const primero = (await estadoMapa(page))!.marcadores[0];
     await page.evaluate((p) => (window as any).__mapas.mapas[0].setCenter(p), { lat: primero.lat, lng: primero.lng });
