@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, expand, funnelOutline, mapOutline } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, close, cloudOffline, expand, funnelOutline, layers, mapOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
@@ -56,7 +56,7 @@ export class MapaPage {
   private visible = false;
 
   constructor() {
-    addIcons({ funnelOutline, expand, close, mapOutline });
+    addIcons({ funnelOutline, expand, close, mapOutline, layers, checkmarkCircle, alertCircle, cloudOffline });
     // The filter texts stay in the language in force when the screen was created.
     this.translate
       .get([...TEXTOS_FILTRO])
@@ -168,17 +168,20 @@ export class MapaPage {
   async muestraFiltros(): Promise<void> {
     const t = (k: string) => this.textos[k] ?? k;
     const marca = (valor: string, texto: string) => (this.ajustes.vgFiltroEstado === valor ? '=> ' : '') + t(texto);
-    const opcion = (valor: string, texto: string) => ({
+    const opcion = (valor: string, texto: string, icon: string) => ({
       text: marca(valor, texto),
+      icon,
+      cssClass: ['estado-' + valor, ...(this.ajustes.vgFiltroEstado === valor ? ['estado-actual'] : [])],
       handler: () => this.filtraSensoresEstado(valor),
     });
     const sheet = await this.sheets.create({
       header: t('Filtro'),
+      cssClass: 'menu-estados',
       buttons: [
-        opcion('todo', 'Todo'),
-        opcion('ok', 'Correctos'),
-        opcion('ko', 'Alerta'),
-        opcion('off', 'Desconectados'),
+        opcion('todo', 'Todo', 'layers'),
+        opcion('ok', 'Correctos', 'checkmark-circle'),
+        opcion('ko', 'Alerta', 'alert-circle'),
+        opcion('off', 'Desconectados', 'cloud-offline'),
         { text: t('Cancelar'), icon: 'close', role: 'cancel' },
       ],
     });
