@@ -1,6 +1,7 @@
 // The sensor store's rules at a customer's scale: 10,000 sensors with 4 properties each.
 import { performance } from 'node:perf_hooks';
 import { aplicaFiltros, clasificaAlRecargar } from '../src/app/services/sensorprov/reglas.ts';
+import { cuentaSensores } from '../src/app/pages/home/conteo.ts';
 import { median } from './support.mjs';
 
 const N = 10000;
@@ -58,6 +59,9 @@ export async function run() {
     const ms = mide(() => aplicaFiltros(store, f), 200);
     console.log(`filtraSensores over ${N} sensors (${JSON.stringify(f)}): median ${ms.toFixed(2)} ms (budget 5 ms)`);
   }
+  aplicaFiltros(store, filtros[0]);
+  const cuenta = mide(() => cuentaSensores(store), 200);
+  console.log(`home counts over ${N} sensors: median ${cuenta.toFixed(2)} ms (budget 16 ms, one frame)`);
   const reply = JSON.stringify({ sensores: store });
   const ms = mide(() => {
     const sensores = JSON.parse(reply).sensores;

@@ -1,4 +1,4 @@
-import { valorNumerico } from '../../services/apidata/apidata';
+import { valorNumerico } from '../../services/apidata/valores';
 import type { Conteo } from './conteo';
 
 export type EstadoFila = 'todo' | 'ok' | 'ko' | 'off';

@@ -1,4 +1,4 @@
-import { valorNumerico } from '../../services/apidata/apidata';
+import { valorNumerico } from '../../services/apidata/valores';
 import type { Sensor } from '../../services/sensorprov/sensor';
 
 export const ICONO_AUSENTE = 'assets/sensoricon/noicono.png';
