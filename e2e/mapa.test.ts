@@ -38,6 +38,8 @@ async function alMapaDesdeInicio(page: Page, fila = 'Total'): Promise<void> {
   await pantallaVisible(page, 'app-home').getByText(fila, { exact: true }).click();
   await expect(mapa(page)).toBeVisible();
   await expect.poll(async () => (await estadoMapa(page))?.zoom ?? 0).toBeGreaterThan(0);
+  // Let the delayed size notifications, which fit the view again, pass.
+  await page.waitForTimeout(800);
 }
 
 test.describe('map screen', () => {

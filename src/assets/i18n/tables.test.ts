@@ -43,7 +43,8 @@ function usedKeys(): Set<string> {
     const text = readFileSync(file, 'utf8');
     for (const pattern of patterns) {
       for (const m of text.matchAll(pattern)) {
-        if (m[1].includes("'")) m[1].split(',').forEach((k) => keys.add(k.trim().replace(/^'|'$/g, '')));
+        // A list of keys: every quoted text in it.
+        if (pattern.source.startsWith('\\.get')) for (const q of m[1].matchAll(/'((?:[^'\\]|\\.)+)'/g)) keys.add(q[1]);
         else keys.add(m[1]);
       }
     }

@@ -24,7 +24,6 @@ import { VistaMapa } from './mapa-vista';
 import { copiaVisibles, filtraCopias, modoTrasNavegar, rectanguloSensores, sensoresFiltrados } from './reglas-mapa';
 
 const INTERVALO_MAPA_MS = 15000;
-const TEXTOS_FILTRO = ['Filtro', 'Todo', 'Correctos', 'Desconectados', 'Alerta', 'Cancelar'] as const;
 
 @Component({
   selector: 'app-mapa',
@@ -59,7 +58,7 @@ export class MapaPage {
     addIcons({ funnelOutline, expand, close, mapOutline, layers, checkmarkCircle, alertCircle, cloudOffline });
     // The filter texts stay in the language in force when the screen was created.
     this.translate
-      .get([...TEXTOS_FILTRO])
+      .get(['Filtro', 'Todo', 'Correctos', 'Desconectados', 'Alerta', 'Cancelar'])
       .subscribe((t: Record<string, string>) => (this.textos = { ...t, ...this.textos }));
     const sub = this.router.events.subscribe((e) => {
       if (!(e instanceof NavigationEnd) || !e.urlAfterRedirects.split('?')[0].endsWith('/tabs/mapa')) return;
