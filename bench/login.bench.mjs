@@ -1,7 +1,6 @@
 // Time from navigation to a usable login screen (languages loaded, "Acceder" on screen), and the
 // size of the initial bundle as the browser receives it.
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { initialBundle } from '../tools/bundle-size.mjs';
 import { join } from 'node:path';
 import { launchChromium, median, root, startServer } from './support.mjs';
 
@@ -28,21 +27,6 @@ export async function run() {
     server.stop();
   }
 
-  // Initial bundle: index.html's scripts and styles and the chunks they import statically.
-  const dir = process.env.BENCH_STATIC_DIR ?? join(root, 'www/browser');
-  const index = readFileSync(join(dir, 'index.html'), 'utf8');
-  const seen = new Set();
-  const queue = [...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  let raw = 0;
-  let gz = 0;
-  while (queue.length) {
-    const file = queue.shift();
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const text = readFileSync(join(dir, file));
-    raw += text.length;
-    gz += gzipSync(text, { level: 9 }).length;
-    for (const m of String(text).matchAll(/(?:^|[;}\s])import\s*(?:[\w${}\s,*]+from\s*)?"\.\/([\w.-]+\.js)"/g)) queue.push(m[1]);
-  }
-  console.log(`initial bundle: ${(raw / 1000).toFixed(1)} kB raw, ${(gz / 1000).toFixed(1)} kB gzip, ${seen.size} files`);
+  const { raw, gzip, files } = initialBundle(process.env.BENCH_STATIC_DIR ?? join(root, 'www/browser'));
+  console.log(`initial bundle: ${(raw / 1000).toFixed(1)} kB raw, ${(gzip / 1000).toFixed(1)} kB gzip, ${files} files`);
 }

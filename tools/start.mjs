@@ -2,6 +2,6 @@
 import { ensurePackages, run } from './setup.mjs';
 
 ensurePackages();
-if (run('npx', ['ng', 'build']) !== 0) process.exit(1);
+if (run('npm', ['run', 'build']) !== 0) process.exit(1);
 process.env.PORT ??= '8100';
 process.exit(run(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts']));

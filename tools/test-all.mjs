@@ -68,8 +68,8 @@ suite(
 );
 
 console.log('\n=== Production build');
-if (run('npx', ['ng', 'build']) !== 0) {
-  console.log('The production build failed (its budget included).');
+if (run('npm', ['run', 'build']) !== 0) {
+  console.log('The production build failed (its budgets included).');
   broken = true;
   totals.failed += 1;
 } else {
