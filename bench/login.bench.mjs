@@ -20,8 +20,10 @@ export async function run() {
       times.push(await page.evaluate(() => performance.now()));
       await context.close();
     }
-    console.log(`login screen usable after navigation: median ${median(times).toFixed(0)} ms over ${RUNS} runs ` +
-      `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
+    console.log(
+      `login screen usable after navigation: median ${median(times).toFixed(0)} ms over ${RUNS} runs ` +
+        `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+    );
   } finally {
     await browser.close();
     server.stop();

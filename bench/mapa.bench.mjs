@@ -15,10 +15,10 @@ const N = 5000;
 
 function sensores(n = N, tick = 0) {
   let seed = 11 + tick;
-  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const rnd = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   const out = [];
   let s2 = 99;
-  const fijo = () => ((s2 = (s2 * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const fijo = () => (s2 = (s2 * 1103515245 + 12345) % 2147483648) / 2147483648;
   for (let i = 0; i < n; i++) {
     out.push({
       id: i + 1,
@@ -44,12 +44,21 @@ function stubGoogle() {
       if (typeof a === 'object') ({ lat: this._a, lng: this._b } = a);
       else [this._a, this._b] = [a, b];
     }
-    lat() { return this._a; }
-    lng() { return this._b; }
+    lat() {
+      return this._a;
+    }
+    lng() {
+      return this._b;
+    }
   }
   class LatLngBounds {
-    constructor() { this.p = []; }
-    extend(x) { this.p.push(x); return this; }
+    constructor() {
+      this.p = [];
+    }
+    extend(x) {
+      this.p.push(x);
+      return this;
+    }
   }
   globalThis.google = { maps: { LatLng, LatLngBounds } };
   return LatLng;
@@ -71,7 +80,9 @@ function clustering() {
       clusters = algorithm.calculate({ markers, map: { getZoom: () => zoom } }).clusters.length;
       times.push(performance.now() - t0);
     }
-    console.log(`clustering ${N} markers at zoom ${zoom}: median ${median(times).toFixed(1)} ms, ${clusters} clusters/markers (budget 100 ms)`);
+    console.log(
+      `clustering ${N} markers at zoom ${zoom}: median ${median(times).toFixed(1)} ms, ${clusters} clusters/markers (budget 100 ms)`,
+    );
   }
 }
 
@@ -81,12 +92,35 @@ async function memoria() {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const standIn = readFileSync(join(root, 'e2e/support/google-maps-stand-in.js'), 'utf8');
-    await page.route('https://maps.googleapis.com/**', (r) => r.fulfill({ contentType: 'text/javascript', body: standIn }));
+    await page.route('https://maps.googleapis.com/**', (r) =>
+      r.fulfill({ contentType: 'text/javascript', body: standIn }),
+    );
     const login = {
-      access: 1, userid: 1, demo: 0, formatofecha: 'dd/MM/yyyy HH:mm', perfilid: 99, isadmin: 1, code: 'c', token: 't',
-      avatar: '', idioma: 'es', nombre: 'Bench', telefono: '+34', email: 'b@example.org', sistemamedida: 0,
-      sistematemperatura: 0, logourl: null, cliente: 'X', clienteid: 1, enviopush: 0, enviosms: 0, enviomail: 0,
-      colorOK: '2dd36f', colorKO: 'eb445a', colorOFF: '92949c', sensores: sensores(),
+      access: 1,
+      userid: 1,
+      demo: 0,
+      formatofecha: 'dd/MM/yyyy HH:mm',
+      perfilid: 99,
+      isadmin: 1,
+      code: 'c',
+      token: 't',
+      avatar: '',
+      idioma: 'es',
+      nombre: 'Bench',
+      telefono: '+34',
+      email: 'b@example.org',
+      sistemamedida: 0,
+      sistematemperatura: 0,
+      logourl: null,
+      cliente: 'X',
+      clienteid: 1,
+      enviopush: 0,
+      enviosms: 0,
+      enviomail: 0,
+      colorOK: '2dd36f',
+      colorKO: 'eb445a',
+      colorOFF: '92949c',
+      sensores: sensores(),
     };
     let tick = 0;
     await page.route('**/api/login/', (r) => r.fulfill({ json: login }));
@@ -113,9 +147,13 @@ async function memoria() {
       await page.waitForTimeout(5);
       if (i === 10 || i === 50 || i === 100) marks[i] = await heap();
     }
-    const shown = await page.evaluate(() => window.__mapas.estado().marcadores.length + window.__mapas.estado().clusters.length);
-    console.log(`map refresh, ${N} sensors, ${tick} reloads served: JS heap after tick 10 ${marks[10].toFixed(1)} MB, ` +
-      `tick 50 ${marks[50].toFixed(1)} MB, tick 100 ${marks[100].toFixed(1)} MB (growth 10→100: ${(marks[100] - marks[10]).toFixed(1)} MB); ${shown} items on the map`);
+    const shown = await page.evaluate(
+      () => window.__mapas.estado().marcadores.length + window.__mapas.estado().clusters.length,
+    );
+    console.log(
+      `map refresh, ${N} sensors, ${tick} reloads served: JS heap after tick 10 ${marks[10].toFixed(1)} MB, ` +
+        `tick 50 ${marks[50].toFixed(1)} MB, tick 100 ${marks[100].toFixed(1)} MB (growth 10→100: ${(marks[100] - marks[10]).toFixed(1)} MB); ${shown} items on the map`,
+    );
   } finally {
     await browser.close();
     server.stop();

@@ -10,16 +10,39 @@ const N = 10000;
 export function generaSensores(n = N) {
   const sensores = [];
   let seed = 7;
-  const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const rnd = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
   for (let i = 0; i < n; i++) {
     const redes = [1 + (i % 40), 41 + (i % 7)];
     sensores.push({
       // The fields the server sends and no rule reads, so the reply has its real weight.
-      planoid: null, clientenombre: 'Cliente', tiposensor: 3, tiposensornombre: 'Temperatura', iconocaracter: 'T',
-      identificativo: `SN-${100000 + i}`, codigoqr: '', descripcion: '', activo: 1, bactivo: true, nivelbateria: 87,
-      direccion: 'C/ Mayor 1', poblacion: 'Valencia', cp: '46001', provincia: 'Valencia', pais: 'ES',
-      fechainventario: '2024-01-10', fechagarantia: '2027-01-10', grupoid: null, track: 0, btrack: false, tracks: null,
-      permitidos: null, tags: [], zona: '', subzona: null, segundos: null, comandos: [],
+      planoid: null,
+      clientenombre: 'Cliente',
+      tiposensor: 3,
+      tiposensornombre: 'Temperatura',
+      iconocaracter: 'T',
+      identificativo: `SN-${100000 + i}`,
+      codigoqr: '',
+      descripcion: '',
+      activo: 1,
+      bactivo: true,
+      nivelbateria: 87,
+      direccion: 'C/ Mayor 1',
+      poblacion: 'Valencia',
+      cp: '46001',
+      provincia: 'Valencia',
+      pais: 'ES',
+      fechainventario: '2024-01-10',
+      fechagarantia: '2027-01-10',
+      grupoid: null,
+      track: 0,
+      btrack: false,
+      tracks: null,
+      permitidos: null,
+      tags: [],
+      zona: '',
+      subzona: null,
+      segundos: null,
+      comandos: [],
       id: i + 1,
       nombre: `Sensor ${i + 1}`,
       clienteid: 1 + (i % 5),
@@ -30,7 +53,11 @@ export function generaSensores(n = N) {
       lat: 40 + rnd(),
       lon: -3 - rnd(),
       visibilidad: redes.map((r) => `\u00b7G${r}\u00b7`).join(''),
-      propiedades: Array.from({ length: 4 }, (_, k) => ({ id: k, nombre: `p${k}`, ultimo: rnd() < 0.08 ? 30 + k : rnd() * 20 })),
+      propiedades: Array.from({ length: 4 }, (_, k) => ({
+        id: k,
+        nombre: `p${k}`,
+        ultimo: rnd() < 0.08 ? 30 + k : rnd() * 20,
+      })),
       visible: true,
       desconectado: false,
     });
@@ -68,7 +95,9 @@ export async function run() {
     clasificaAlRecargar(sensores);
     aplicaFiltros(sensores, filtros[0]);
   }, 30);
-  console.log(`reload step in Node on a ${N}-sensor reply (${(reply.length / 1e6).toFixed(1)} MB: parse, classify, filter): median ${ms.toFixed(1)} ms (budget 50 ms)`);
+  console.log(
+    `reload step in Node on a ${N}-sensor reply (${(reply.length / 1e6).toFixed(1)} MB: parse, classify, filter): median ${ms.toFixed(1)} ms (budget 50 ms)`,
+  );
   await runInBrowser();
 }
 

@@ -17,18 +17,22 @@ export function median(values) {
 export async function startServer(port = 8391) {
   const staticDir = process.env.BENCH_STATIC_DIR ?? join(root, 'www/browser');
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('Build the app first: npm run build');
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: join(mkdtempSync(join(tmpdir(), 'bench-')), 'bench.sqlite'),
-      STATIC_DIR: staticDir,
-      SIM_INTERVAL_MS: '0',
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DB_PATH: join(mkdtempSync(join(tmpdir(), 'bench-')), 'bench.sqlite'),
+        STATIC_DIR: staticDir,
+        SIM_INTERVAL_MS: '0',
+      },
     },
-  });
+  );
   await new Promise((ok, fail) => {
     child.stdout.on('data', (d) => String(d).includes('listening') && ok());
     child.on('exit', () => fail(new Error('server exited')));
@@ -39,6 +43,13 @@ export async function startServer(port = 8391) {
 export function launchChromium() {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }

@@ -3,7 +3,11 @@ import { abrir, captura, entrar, expect, pantallaVisible, storageDe, test, boton
 const IDIOMAS_KO = { status: 500, body: 'down' };
 
 test.describe('first launch and login', () => {
-  test('first launch loads the languages, stores "es" and shows the login screen in Spanish', async ({ page, enviados, consola }) => {
+  test('first launch loads the languages, stores "es" and shows the login screen in Spanish', async ({
+    page,
+    enviados,
+    consola,
+  }) => {
     await abrir(page, '/');
     const login = pantallaVisible(page, 'app-login');
     await expect(login).toBeVisible();
@@ -32,7 +36,11 @@ test.describe('first launch and login', () => {
     void consola;
   });
 
-  test('the language list failing opens the login screen with notice 805 and no automatic login', async ({ page, enviados, consola }) => {
+  test('the language list failing opens the login screen with notice 805 and no automatic login', async ({
+    page,
+    enviados,
+    consola,
+  }) => {
     await page.route('**/api/getidiomas/', (r) => r.fulfill(IDIOMAS_KO));
     await abrir(page, '/', { HALVERNMOVLastUserID: '1', HALVERNMOVuser1: '{"UserToken":"t","Code":"c"}' });
     // Right after a launch the interface is still in English.
@@ -56,7 +64,10 @@ test.describe('first launch and login', () => {
     void consola;
   });
 
-  test('wrong credentials show "¡ Usuario no válido !" with an Ok button and keep the fields', async ({ page, consola }) => {
+  test('wrong credentials show "¡ Usuario no válido !" with an Ok button and keep the fields', async ({
+    page,
+    consola,
+  }) => {
     await abrir(page, '/');
     await entrar(page, 'admin', 'not-the-password');
     const aviso = page.locator('ion-toast.aviso-alerta');
@@ -86,7 +97,11 @@ test.describe('first launch and login', () => {
     });
   }
 
-  test('an accepted login stores the session, tells the language and reaches home; back there exits', async ({ page, enviados, consola }) => {
+  test('an accepted login stores the session, tells the language and reaches home; back there exits', async ({
+    page,
+    enviados,
+    consola,
+  }) => {
     await abrir(page, '/');
     await expect(pantallaVisible(page, 'app-login')).toBeVisible();
     await entrar(page, 'cliente');

@@ -25,7 +25,10 @@ function total(e: EstadoMapa | null): number {
 }
 
 async function registro<T>(page: Page, campo: string): Promise<T> {
-  return page.evaluate((c) => (window as unknown as { __mapas: Record<string, unknown> }).__mapas[c], campo) as Promise<T>;
+  return page.evaluate(
+    (c) => (window as unknown as { __mapas: Record<string, unknown> }).__mapas[c],
+    campo,
+  ) as Promise<T>;
 }
 
 async function alMapaDesdeInicio(page: Page, fila = 'Total'): Promise<void> {
@@ -45,7 +48,10 @@ async function alMapaDesdeInicio(page: Page, fila = 'Total'): Promise<void> {
 test.describe('map screen', () => {
   test.beforeEach(async ({ page }) => conMapasSustitutos(page));
 
-  test('from the home "Alerta" row it shows only the sensors in alert and fits the view to them', async ({ page, consola }) => {
+  test('from the home "Alerta" row it shows only the sensors in alert and fits the view to them', async ({
+    page,
+    consola,
+  }) => {
     await alMapaDesdeInicio(page, 'Alerta');
     const n = await cuenta(page);
     expect(n).toBeGreaterThan(0);
@@ -57,14 +63,22 @@ test.describe('map screen', () => {
     // Every marker the map shows lies inside the fitted rectangle.
     await mapa(page).evaluate(() => undefined);
     const opciones = await registro<Record<string, unknown>[]>(page, 'opciones');
-    expect(opciones[0]).toMatchObject({ zoom: 17, disableDefaultUI: true, zoomControl: false, streetViewControl: false });
+    expect(opciones[0]).toMatchObject({
+      zoom: 17,
+      disableDefaultUI: true,
+      zoomControl: false,
+      streetViewControl: false,
+    });
     expect(opciones[0]['center']).toBeUndefined();
     await captura(page, 'mapa-alerta');
     expect(rect.south).toBeLessThanOrEqual(rect.north);
     void consola;
   });
 
-  test('markers at zoom 11 stand alone with their 35-pixel icons; at zoom 10 they cluster', async ({ page, consola }) => {
+  test('markers at zoom 11 stand alone with their 35-pixel icons; at zoom 10 they cluster', async ({
+    page,
+    consola,
+  }) => {
     await alMapaDesdeInicio(page);
     const n = await cuenta(page);
     await page.evaluate(() => (window as any).__mapas.mapas[0].setZoom(10));
@@ -77,12 +91,18 @@ test.describe('map screen', () => {
     const e = (await estadoMapa(page))!;
     expect(e.marcadores.length).toBe(n);
     expect(e.marcadores[0].icono).toMatch(/^assets\/sensoricon\/[a-z0-9]+_[BGOPRY]\.png$/);
-    const size = await page.locator('.sustituto-marcador').first().evaluate((el) => [el.clientWidth, el.clientHeight]);
+    const size = await page
+      .locator('.sustituto-marcador')
+      .first()
+      .evaluate((el) => [el.clientWidth, el.clientHeight]);
     expect(size).toEqual([35, 35]);
     void consola;
   });
 
-  test('the filter sheet changes markers and count without moving the view; the fit button fits again', async ({ page, consola }) => {
+  test('the filter sheet changes markers and count without moving the view; the fit button fits again', async ({
+    page,
+    consola,
+  }) => {
     await alMapaDesdeInicio(page);
     const todos = await cuenta(page);
     await page.waitForTimeout(700);
@@ -108,7 +128,11 @@ test.describe('map screen', () => {
     void consola;
   });
 
-  test('a marker tap opens the detail screen, and coming back keeps the centre and zoom', async ({ page, consola, enviados }) => {
+  test('a marker tap opens the detail screen, and coming back keeps the centre and zoom', async ({
+    page,
+    consola,
+    enviados,
+  }) => {
     await alMapaDesdeInicio(page);
     await page.evaluate(() => (window as any).__mapas.mapas[0].setZoom(12));
     await expect
@@ -154,7 +178,11 @@ test.describe('map screen', () => {
     void enviados;
   });
 
-  test('the 15-second reload runs in from-home mode and stops once the screen is left', async ({ page, enviados, consola }) => {
+  test('the 15-second reload runs in from-home mode and stops once the screen is left', async ({
+    page,
+    enviados,
+    consola,
+  }) => {
     await page.clock.install();
     await alMapaDesdeInicio(page);
     const recargas = () => enviados.filter((e) => e.path === '/user/recargasensores/').length;
@@ -191,7 +219,10 @@ test.describe('map screen', () => {
 
 test.describe('map screen without Google Maps', () => {
   for (const [caso, ruta] of [
-    ['cannot be reached', (p: Page) => p.route('https://maps.googleapis.com/**', (r) => r.abort('internetdisconnected'))],
+    [
+      'cannot be reached',
+      (p: Page) => p.route('https://maps.googleapis.com/**', (r) => r.abort('internetdisconnected')),
+    ],
     [
       'refuses the key',
       (p: Page) =>
@@ -207,7 +238,9 @@ test.describe('map screen without Google Maps', () => {
       await expect(pantallaVisible(page, 'app-home')).toBeVisible();
       await esperaTransicion(page);
       await page.locator('ion-tab-bar ion-tab-button.boton-mapa').click();
-      await expect(mapa(page).locator('.sin-mapa')).toHaveText('No se pudo cargar el mapa. Compruebe la conexión a internet.');
+      await expect(mapa(page).locator('.sin-mapa')).toHaveText(
+        'No se pudo cargar el mapa. Compruebe la conexión a internet.',
+      );
       expect(await cuenta(page)).toBeGreaterThan(0);
       await mapa(page).locator('ion-button.filtro').click();
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Alerta' }).click();

@@ -1,7 +1,11 @@
 import { abrir, captura, entrar, expect, pantallaVisible, test } from './support/app';
 
 test.describe('network', () => {
-  test('a launch without network shows only the no-connection screen and starts at the first reconnection', async ({ page, enviados, consola }) => {
+  test('a launch without network shows only the no-connection screen and starts at the first reconnection', async ({
+    page,
+    enviados,
+    consola,
+  }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { __online: boolean };
       w.__online = false;
@@ -36,7 +40,12 @@ test.describe('network', () => {
     ]);
   });
 
-  test('losing the network while signed in covers the screen; its return repeats no start-up step', async ({ page, context, enviados, consola }) => {
+  test('losing the network while signed in covers the screen; its return repeats no start-up step', async ({
+    page,
+    context,
+    enviados,
+    consola,
+  }) => {
     await abrir(page, '/');
     await entrar(page, 'usuario');
     await expect(pantallaVisible(page, 'app-home')).toBeVisible();

@@ -38,7 +38,10 @@ test.describe('routes', () => {
     void consola;
   });
 
-  test('every tab child is created once and kept alive across tab switches, sign-out and a new sign-in', async ({ page, consola }) => {
+  test('every tab child is created once and kept alive across tab switches, sign-out and a new sign-in', async ({
+    page,
+    consola,
+  }) => {
     await abrir(page, '/');
     await entrar(page, 'admin');
     await expect(pantallaVisible(page, 'app-home')).toBeVisible();
@@ -77,7 +80,11 @@ test.describe('routes', () => {
       await esperaTransicion(page);
     }
     const marks = await page.evaluate(
-      (names) => names.map((n) => [document.querySelectorAll(`app-${n}`).length, (document.querySelector(`app-${n}`) as { __mark?: string } | null)?.__mark]),
+      (names) =>
+        names.map((n) => [
+          document.querySelectorAll(`app-${n}`).length,
+          (document.querySelector(`app-${n}`) as { __mark?: string } | null)?.__mark,
+        ]),
       children,
     );
     expect(marks).toEqual(children.map((n) => [1, n]));

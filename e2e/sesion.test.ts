@@ -18,7 +18,11 @@ test.describe('stored session', () => {
     void consola;
   });
 
-  const stored = { HALVERNMOVLastUserID: '3', HALVERNMOVuser3: '{"UserToken":"tok-x","Code":"code-x"}', HALVERNMOVAPPidioma: 'en' };
+  const stored = {
+    HALVERNMOVLastUserID: '3',
+    HALVERNMOVuser3: '{"UserToken":"tok-x","Code":"code-x"}',
+    HALVERNMOVAPPidioma: 'en',
+  };
 
   test('a refused automatic login opens the login screen without a notice', async ({ page, consola }) => {
     await page.route('**/api/login/byid', (r) => r.fulfill({ json: { access: 0 } }));
@@ -35,7 +39,10 @@ test.describe('stored session', () => {
     await expect(pantallaVisible(page, 'app-login')).toBeVisible();
     await page.waitForTimeout(300);
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    expect(enviados[1]).toEqual({ path: '/login/byid', body: '{"code":"code-x","token":"tok-x","profile":2,"platform":1}' });
+    expect(enviados[1]).toEqual({
+      path: '/login/byid',
+      body: '{"code":"code-x","token":"tok-x","profile":2,"platform":1}',
+    });
     void consola;
   });
 
@@ -59,7 +66,11 @@ test.describe('stored session', () => {
 });
 
 test.describe('launch addresses', () => {
-  test('launched at /recuperapwd, start-up loads the languages and leaves the user there', async ({ page, enviados, consola }) => {
+  test('launched at /recuperapwd, start-up loads the languages and leaves the user there', async ({
+    page,
+    enviados,
+    consola,
+  }) => {
     await abrir(page, '/recuperapwd');
     await expect(pantallaVisible(page, 'app-recuperapwd')).toBeVisible();
     await expect.poll(() => enviados.map((e) => e.path)).toEqual(['/getidiomas/']);
@@ -69,7 +80,10 @@ test.describe('launch addresses', () => {
     void consola;
   });
 
-  test('launched at /cambiapwd with a session the automatic login accepts, it lands there', async ({ page, consola }) => {
+  test('launched at /cambiapwd with a session the automatic login accepts, it lands there', async ({
+    page,
+    consola,
+  }) => {
     await abrir(page, '/');
     await entrar(page, 'usuario');
     await expect(pantallaVisible(page, 'app-home')).toBeVisible();

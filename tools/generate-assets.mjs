@@ -88,10 +88,7 @@ const ionCache = new Map();
 function ionicon(name, color) {
   if (!ionCache.has(name)) {
     const src = readFileSync(join(IONICONS, `${name}.svg`), 'utf8');
-    ionCache.set(
-      name,
-      src.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, ''),
-    );
+    ionCache.set(name, src.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, ''));
   }
   return `<g fill="${color}">${ionCache.get(name).replaceAll('currentColor', color)}</g>`;
 }
@@ -148,7 +145,7 @@ function lettering(text, { h, stroke, color, tracking = 0.14, cap = 'round' }) {
   const width = (x - tracking) * h;
   const svg = (ox, oy) =>
     `<g transform="translate(${f(ox)} ${f(oy)}) scale(${h})">` +
-    `<g fill="none" stroke="${color}" stroke-width="${f(stroke / h * 1000) / 1000}" stroke-linecap="${cap}" stroke-linejoin="round">${paths}</g>` +
+    `<g fill="none" stroke="${color}" stroke-width="${f((stroke / h) * 1000) / 1000}" stroke-linecap="${cap}" stroke-linejoin="round">${paths}</g>` +
     `<g fill="${color}">${dots}</g></g>`;
   return { width, svg };
 }
@@ -197,8 +194,10 @@ function emblem({ pin = '#ffffff', waves = BRAND.accent, eye = pin } = {}) {
 // inside a circle of radius ~46 so it fits the white disc of the pin.
 // `k` is the ink colour, `w` the disc colour (used for cut-outs).
 
-const ion = (name, scale = 0.18, dx = 0, dy = 0) => (k) =>
-  `<g transform="translate(${f(50 - 256 * scale + dx)} ${f(50 - 256 * scale + dy)}) scale(${scale})">${ionicon(name, k)}</g>`;
+const ion =
+  (name, scale = 0.18, dx = 0, dy = 0) =>
+  (k) =>
+    `<g transform="translate(${f(50 - 256 * scale + dx)} ${f(50 - 256 * scale + dy)}) scale(${scale})">${ionicon(name, k)}</g>`;
 
 const stroke = (k, width, extra = '') =>
   `fill="none" stroke="${k}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"${extra}`;
@@ -491,7 +490,8 @@ function contourLines(field, w, h, cell, levels) {
     };
     // Open lines first (they start at a point with one neighbour), then loops.
     const keys = [...links.keys()].sort();
-    for (const k of keys) if (!seen.has(k) && links.get(k).length === 1) lines.push({ level, pts: walk(k).map((q) => pointOf.get(q)) });
+    for (const k of keys)
+      if (!seen.has(k) && links.get(k).length === 1) lines.push({ level, pts: walk(k).map((q) => pointOf.get(q)) });
     for (const k of keys) {
       if (seen.has(k)) continue;
       const pts = walk(k).map((q) => pointOf.get(q));
@@ -557,7 +557,8 @@ function logoSvg() {
   return svgDoc(
     W,
     H,
-    `<g transform="translate(${W / 2 - 100 * s} 4) scale(${s})">${emblem({ pin: '#ffffff', waves: BRAND.accent, eye: BRAND.accent })}</g>` + word,
+    `<g transform="translate(${W / 2 - 100 * s} 4) scale(${s})">${emblem({ pin: '#ffffff', waves: BRAND.accent, eye: BRAND.accent })}</g>` +
+      word,
   );
 }
 

@@ -43,7 +43,8 @@ entries.forEach(([name, files], n) => {
   const row = n % ROWS;
   const x0 = 10 + block * BLOCK_W;
   const y = 40 + row * CELL;
-  if (row % 2 === 0) body += `<rect x="${x0}" y="${y}" width="${BLOCK_W - 10}" height="${CELL}" fill="#000" fill-opacity="0.035"/>`;
+  if (row % 2 === 0)
+    body += `<rect x="${x0}" y="${y}" width="${BLOCK_W - 10}" height="${CELL}" fill="#000" fill-opacity="0.035"/>`;
   body += `<text x="${x0 + 6}" y="${y + CELL / 2 + 5}" font-size="14" font-family="sans-serif" fill="#222">${name}</text>`;
   files.forEach((file, i) => {
     const x = x0 + NAME_W + i * CELL + (CELL - 35) / 2;

@@ -44,19 +44,36 @@ function suite(name, cmd, args, count, env = {}) {
 }
 
 const unitFile = join(out, 'unit.json');
-suite('Unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitFile}`], () => {
-  const r = readJson(unitFile);
-  return r && { passed: r.numPassedTests, failed: r.numFailedTests };
-});
+suite(
+  'Unit tests',
+  'npx',
+  ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitFile}`],
+  () => {
+    const r = readJson(unitFile);
+    return r && { passed: r.numPassedTests, failed: r.numFailedTests };
+  },
+);
 
 const serverTap = join(out, 'server.tap');
 const serverTests = existsSync(join(root, 'server/test'))
-  ? (await import('node:fs')).readdirSync(join(root, 'server/test')).filter((f) => f.endsWith('.test.ts')).map((f) => `server/test/${f}`)
+  ? (await import('node:fs'))
+      .readdirSync(join(root, 'server/test'))
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => `server/test/${f}`)
   : [];
 suite(
   'Server tests',
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap', `--test-reporter-destination=${serverTap}`, ...serverTests],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${serverTap}`,
+    ...serverTests,
+  ],
   () => {
     if (!existsSync(serverTap)) return null;
     const tap = readFileSync(serverTap, 'utf8');
@@ -74,12 +91,18 @@ if (run('npm', ['run', 'build']) !== 0) {
   totals.failed += 1;
 } else {
   const e2eFile = join(out, 'e2e.json');
-  suite('Browser tests', 'npx', ['playwright', 'test'], () => {
-    const r = readJson(e2eFile);
-    if (!r) return null;
-    const s = r.stats;
-    return { passed: s.expected + s.flaky, failed: s.unexpected };
-  }, { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile });
+  suite(
+    'Browser tests',
+    'npx',
+    ['playwright', 'test'],
+    () => {
+      const r = readJson(e2eFile);
+      if (!r) return null;
+      const s = r.stats;
+      return { passed: s.expected + s.flaky, failed: s.unexpected };
+    },
+    { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile },
+  );
 }
 
 const minutes = ((Date.now() - started) / 60000).toFixed(1);

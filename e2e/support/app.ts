@@ -39,7 +39,10 @@ export const test = base.extend<AppFixtures>({
     // No password, session code or token ever reaches the console.
     const leaks = lines.filter((l) => [...secretos].some((s) => s.length >= 4 && l.includes(s)));
     expect(leaks, 'console lines holding a secret').toEqual([]);
-    expect(lines.filter((l) => l.startsWith('pageerror')), 'uncaught errors').toEqual([]);
+    expect(
+      lines.filter((l) => l.startsWith('pageerror')),
+      'uncaught errors',
+    ).toEqual([]);
   },
   enviados: async ({ page }, use) => {
     const sent: Sent[] = [];
@@ -98,7 +101,9 @@ export interface EstadoMapa {
 }
 
 export function estadoMapa(page: Page): Promise<EstadoMapa | null> {
-  return page.evaluate(() => (window as unknown as { __mapas?: { estado(): EstadoMapa | null } }).__mapas?.estado() ?? null);
+  return page.evaluate(
+    () => (window as unknown as { __mapas?: { estado(): EstadoMapa | null } }).__mapas?.estado() ?? null,
+  );
 }
 
 export async function botonAtras(page: Page): Promise<void> {

@@ -59,9 +59,13 @@ export function visibleNetworks(db: Db, user: SessionUser, clienteId = -1): Name
     case PERFIL_SUPER:
       return clienteId === -1
         ? (db.prepare('SELECT id, nombre FROM redes ORDER BY clienteid, nombre, id').all() as Named[])
-        : (db.prepare('SELECT id, nombre FROM redes WHERE clienteid = ? ORDER BY nombre, id').all(clienteId) as Named[]);
+        : (db
+            .prepare('SELECT id, nombre FROM redes WHERE clienteid = ? ORDER BY nombre, id')
+            .all(clienteId) as Named[]);
     case PERFIL_CLIENTE:
-      return db.prepare('SELECT id, nombre FROM redes WHERE clienteid = ? ORDER BY nombre, id').all(user.clienteid) as Named[];
+      return db
+        .prepare('SELECT id, nombre FROM redes WHERE clienteid = ? ORDER BY nombre, id')
+        .all(user.clienteid) as Named[];
     case PERFIL_USUARIO:
       return db
         .prepare(

@@ -120,8 +120,7 @@ export class Api {
       login === ''
         ? undefined
         : (this.db.prepare('SELECT id, clave FROM usuarios WHERE login = ?').get(login) as
-            | { id: number; clave: string }
-            | undefined);
+            { id: number; clave: string } | undefined);
     // Runs for unknown users too, so the answer takes as long either way.
     const ok = (await verifyPassword(pwd, row?.clave)) && pwd !== '';
     if (!row || !ok) return { access: 0 };

@@ -216,7 +216,9 @@ export function openDatabase(dbPath: string): Db {
   if (!row) {
     db.prepare('INSERT INTO meta (clave, valor) VALUES (?, ?)').run('schema', String(SCHEMA_VERSION));
   } else if (Number(row.valor) !== SCHEMA_VERSION) {
-    throw new Error(`database schema ${row.valor} does not match ${SCHEMA_VERSION}; remove the database file to start again`);
+    throw new Error(
+      `database schema ${row.valor} does not match ${SCHEMA_VERSION}; remove the database file to start again`,
+    );
   }
   return db;
 }
@@ -227,8 +229,7 @@ export function getMeta(db: Db, clave: string): string | undefined {
 }
 
 export function setMeta(db: Db, clave: string, valor: string): void {
-  db.prepare('INSERT INTO meta (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor').run(
-    clave,
-    valor,
-  );
+  db.prepare(
+    'INSERT INTO meta (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor',
+  ).run(clave, valor);
 }

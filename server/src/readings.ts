@@ -61,7 +61,8 @@ export function reading(m: ReadingModel, t: number, rng: Prng, mode: 'free' | 'c
     return finish(m, v);
   }
   if (mode === 'alarm' && canAlert(m)) {
-    const overshoot = Math.abs(m.amplitud) * 0.2 + m.ruido + rng.float(0, 1 + Math.abs(m.umbral_max ?? m.umbral_min ?? 0) * 0.05);
+    const overshoot =
+      Math.abs(m.amplitud) * 0.2 + m.ruido + rng.float(0, 1 + Math.abs(m.umbral_max ?? m.umbral_min ?? 0) * 0.05);
     const v = m.umbral_max !== null ? m.umbral_max + overshoot : (m.umbral_min as number) - overshoot;
     return finish(m, clamp(v, m.min, m.max));
   }

@@ -143,7 +143,9 @@ export class SensorRecords {
   }
 
   private commandsByType(): Map<number, CommandRecord[]> {
-    const rows = this.stmt('SELECT id, tiposensor, nombre, comando FROM comandos ORDER BY tiposensor, id').all() as (CommandRecord & {
+    const rows = this.stmt(
+      'SELECT id, tiposensor, nombre, comando FROM comandos ORDER BY tiposensor, id',
+    ).all() as (CommandRecord & {
       tiposensor: number;
     })[];
     const out = new Map<number, CommandRecord[]>();

@@ -50,11 +50,15 @@ function avatarFor(initials: string, colour: string): string {
 
 function floorPlan(rng: Prng, title: string): string {
   const rooms: string[] = [];
-  for (let x = 20; x < 560; ) {
+  for (let x = 20; x < 560;) {
     const w = rng.int(90, 170);
     const h = rng.int(110, 170);
-    rooms.push(`<rect x="${x}" y="40" width="${Math.min(w, 580 - x)}" height="${h}" fill="none" stroke="#445" stroke-width="3"/>`);
-    rooms.push(`<rect x="${x}" y="${60 + h}" width="${Math.min(w, 580 - x)}" height="${300 - h}" fill="none" stroke="#445" stroke-width="3"/>`);
+    rooms.push(
+      `<rect x="${x}" y="40" width="${Math.min(w, 580 - x)}" height="${h}" fill="none" stroke="#445" stroke-width="3"/>`,
+    );
+    rooms.push(
+      `<rect x="${x}" y="${60 + h}" width="${Math.min(w, 580 - x)}" height="${300 - h}" fill="none" stroke="#445" stroke-width="3"/>`,
+    );
     x += w;
   }
   const safeTitle = title.replace(/[<&>]/g, '');
@@ -283,36 +287,94 @@ interface DemoAccount {
 
 const ACCOUNTS: readonly DemoAccount[] = [
   {
-    login: 'admin', nombre: 'Laura Martín Ortega', email: 'laura.martin@monitorizacion.example', telefono: '+34 600 111 222',
-    perfilid: 99, isadmin: 1, demo: 0, cliente: null, redes: [], avatar: avatarFor('LM', '3880ff'),
-    formatofecha: 'dd/MM/yyyy HH:mm', idiomaid: 1, enviomail: 1, enviopush: 1, enviosms: 0,
-    sistemamedida: 0, sistematemperatura: 0, colores: ['2dd36f', 'eb445a', '92949c'],
+    login: 'admin',
+    nombre: 'Laura Martín Ortega',
+    email: 'laura.martin@monitorizacion.example',
+    telefono: '+34 600 111 222',
+    perfilid: 99,
+    isadmin: 1,
+    demo: 0,
+    cliente: null,
+    redes: [],
+    avatar: avatarFor('LM', '3880ff'),
+    formatofecha: 'dd/MM/yyyy HH:mm',
+    idiomaid: 1,
+    enviomail: 1,
+    enviopush: 1,
+    enviosms: 0,
+    sistemamedida: 0,
+    sistematemperatura: 0,
+    colores: ['2dd36f', 'eb445a', '92949c'],
   },
   {
-    login: 'cliente', nombre: 'Javier Soler Ferrer', email: 'jsoler@mercadosvalencia.example', telefono: '34 961 234 567',
-    perfilid: 3, isadmin: 0, demo: 0, cliente: 'Mercados Municipales de Valencia', redes: [], avatar: '',
-    formatofecha: 'dd/MM/yyyy hh:mm aaa', idiomaid: 1, enviomail: 1, enviopush: 1, enviosms: 1,
-    sistemamedida: 0, sistematemperatura: 0, colores: ['10dc60', 'f04141', '989aa2'],
+    login: 'cliente',
+    nombre: 'Javier Soler Ferrer',
+    email: 'jsoler@mercadosvalencia.example',
+    telefono: '34 961 234 567',
+    perfilid: 3,
+    isadmin: 0,
+    demo: 0,
+    cliente: 'Mercados Municipales de Valencia',
+    redes: [],
+    avatar: '',
+    formatofecha: 'dd/MM/yyyy hh:mm aaa',
+    idiomaid: 1,
+    enviomail: 1,
+    enviopush: 1,
+    enviosms: 1,
+    sistemamedida: 0,
+    sistematemperatura: 0,
+    colores: ['10dc60', 'f04141', '989aa2'],
   },
   {
-    login: 'usuario', nombre: 'Ane Etxeberria Goikoetxea', email: 'ane.etxeberria@serviciosurbanos.example', telefono: '688123456',
-    perfilid: 1, isadmin: 0, demo: 0, cliente: 'Servicios Urbanos del Cantábrico', redes: ['Contenedores Bilbao', 'Flota de recogida'],
-    avatar: avatarFor('AE', '5260ff'), formatofecha: 'yyyy/MM/dd HH:mm', idiomaid: 4, enviomail: 0, enviopush: 1, enviosms: 0,
-    sistemamedida: 0, sistematemperatura: 0, colores: ['2dd36f', 'ffc409', '92949c'],
+    login: 'usuario',
+    nombre: 'Ane Etxeberria Goikoetxea',
+    email: 'ane.etxeberria@serviciosurbanos.example',
+    telefono: '688123456',
+    perfilid: 1,
+    isadmin: 0,
+    demo: 0,
+    cliente: 'Servicios Urbanos del Cantábrico',
+    redes: ['Contenedores Bilbao', 'Flota de recogida'],
+    avatar: avatarFor('AE', '5260ff'),
+    formatofecha: 'yyyy/MM/dd HH:mm',
+    idiomaid: 4,
+    enviomail: 0,
+    enviopush: 1,
+    enviosms: 0,
+    sistemamedida: 0,
+    sistematemperatura: 0,
+    colores: ['2dd36f', 'ffc409', '92949c'],
   },
   {
-    login: 'demo', nombre: 'Usuario de demostración', email: 'demo@monitorizacion.example', telefono: '+34 955 000 000',
-    perfilid: 1, isadmin: 0, demo: 1, cliente: 'Residencias Sociosanitarias del Sur', redes: ['Residencia Triana', 'Aparcamientos'],
-    avatar: '', formatofecha: 'dd/MM/yyyy hh:mm aaa', idiomaid: 2, enviomail: 0, enviopush: 0, enviosms: 0,
-    sistemamedida: 1, sistematemperatura: 1, colores: ['2dd36f', 'eb445a', '92949c'],
+    login: 'demo',
+    nombre: 'Usuario de demostración',
+    email: 'demo@monitorizacion.example',
+    telefono: '+34 955 000 000',
+    perfilid: 1,
+    isadmin: 0,
+    demo: 1,
+    cliente: 'Residencias Sociosanitarias del Sur',
+    redes: ['Residencia Triana', 'Aparcamientos'],
+    avatar: '',
+    formatofecha: 'dd/MM/yyyy hh:mm aaa',
+    idiomaid: 2,
+    enviomail: 0,
+    enviopush: 0,
+    enviosms: 0,
+    sistemamedida: 1,
+    sistematemperatura: 1,
+    colores: ['2dd36f', 'eb445a', '92949c'],
   },
 ];
 
 function seedUsers(db: Db, password: string, redIds: Map<string, number>): void {
   const clientId = db.prepare('SELECT id FROM clientes WHERE nombre = ?');
-  const insUser = db.prepare(`INSERT INTO usuarios (login, clave, nombre, email, telefono, perfilid, isadmin, demo, clienteid, avatar)
+  const insUser =
+    db.prepare(`INSERT INTO usuarios (login, clave, nombre, email, telefono, perfilid, isadmin, demo, clienteid, avatar)
     VALUES (@login, @clave, @nombre, @email, @telefono, @perfilid, @isadmin, @demo, @clienteid, @avatar)`);
-  const insAjustes = db.prepare(`INSERT INTO ajustes_usuario (usuarioid, formatofecha, idiomaid, enviomail, enviopush, enviosms,
+  const insAjustes =
+    db.prepare(`INSERT INTO ajustes_usuario (usuarioid, formatofecha, idiomaid, enviomail, enviopush, enviosms,
       sistemamedida, sistematemperatura, color_ok, color_ko, color_off)
     VALUES (@usuarioid, @formatofecha, @idiomaid, @enviomail, @enviopush, @enviosms, @sistemamedida, @sistematemperatura,
       @color_ok, @color_ko, @color_off)`);

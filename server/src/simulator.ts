@@ -122,7 +122,9 @@ export class Simulator {
       const s = pool.splice(this.rng.int(0, pool.length - 1), 1)[0]!;
       if (raise && !this.alertableProperty(s.id)) continue;
       s.enalerta = raise ? 1 : 0;
-      this.db.prepare('UPDATE sensores SET enalerta = ?, iconoid = ? WHERE id = ?').run(s.enalerta, raise ? 'R' : s.color, s.id);
+      this.db
+        .prepare('UPDATE sensores SET enalerta = ?, iconoid = ? WHERE id = ?')
+        .run(s.enalerta, raise ? 'R' : s.color, s.id);
       this.report(s.id, now);
       (raise ? summary.raised : summary.cleared).push(s.id);
     }
@@ -143,7 +145,9 @@ export class Simulator {
         // as disconnected now rather than a day later.
         const since = now - this.rng.int(25, 30) * HOUR;
         this.db
-          .prepare('DELETE FROM valores WHERE fecha > ? AND propiedadid IN (SELECT id FROM propiedades WHERE sensorid = ?)')
+          .prepare(
+            'DELETE FROM valores WHERE fecha > ? AND propiedadid IN (SELECT id FROM propiedades WHERE sensorid = ?)',
+          )
           .run(since, s.id);
         summary.silenced.push(s.id);
       }
@@ -172,7 +176,8 @@ export class Simulator {
 
   /** One reading per property, agreeing with the sensor's alert flag. */
   private report(sensorId: number, now: number): void {
-    const row = this.db.prepare('SELECT enalerta FROM sensores WHERE id = ?').get(sensorId) as { enalerta: number } | undefined;
+    const row = this.db.prepare('SELECT enalerta FROM sensores WHERE id = ?').get(sensorId) as
+      { enalerta: number } | undefined;
     if (!row) return;
     const insert = this.db.prepare(
       'INSERT INTO valores (propiedadid, fecha, valorrecibido, valorcalculado, alerta) VALUES (?, ?, ?, ?, ?)',

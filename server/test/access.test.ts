@@ -37,7 +37,9 @@ function expectedSensors(user: string): number[] {
 function expectedNetworks(user: string, clienteid = -1): number[] {
   const s = sessions[user];
   if (s.perfilid === 99) {
-    return clienteid === -1 ? column('SELECT id FROM redes') : column('SELECT id FROM redes WHERE clienteid = ?', clienteid);
+    return clienteid === -1
+      ? column('SELECT id FROM redes')
+      : column('SELECT id FROM redes WHERE clienteid = ?', clienteid);
   }
   if (s.perfilid === 3) return column('SELECT id FROM redes WHERE clienteid = ?', s.clienteid);
   return column('SELECT redid AS id FROM usuario_redes WHERE usuarioid = ?', s.userid);
@@ -82,20 +84,30 @@ describe('sensors each profile sees', () => {
   });
 
   it('writes visibilidad as one ·G<id>· token per network of the sensor', () => {
-    const networks = db.prepare('SELECT sensorid, redid FROM sensor_redes').all() as { sensorid: number; redid: number }[];
+    const networks = db.prepare('SELECT sensorid, redid FROM sensor_redes').all() as {
+      sensorid: number;
+      redid: number;
+    }[];
     const bySensor = new Map<number, number[]>();
     for (const n of networks) bySensor.set(n.sensorid, [...(bySensor.get(n.sensorid) ?? []), n.redid]);
     const pattern = new RegExp(`^(${MIDDLE_DOT}G\\d+${MIDDLE_DOT})+$`);
     for (const s of sessions.admin.sensores) {
       assert.match(s.visibilidad, pattern);
-      assert.deepEqual(tokensOf(s.visibilidad).sort((a, b) => a - b), (bySensor.get(s.id) ?? []).sort((a, b) => a - b));
+      assert.deepEqual(
+        tokensOf(s.visibilidad).sort((a, b) => a - b),
+        (bySensor.get(s.id) ?? []).sort((a, b) => a - b),
+      );
     }
   });
 
   it('gives a profile-1 user only sensors carrying a token of its networks', () => {
     for (const user of ['usuario', 'demo']) {
       const mine = new Set(expectedNetworks(user));
-      for (const s of sessions[user].sensores) assert.ok(tokensOf(s.visibilidad).some((id) => mine.has(id)), s.nombre);
+      for (const s of sessions[user].sensores)
+        assert.ok(
+          tokensOf(s.visibilidad).some((id) => mine.has(id)),
+          s.nombre,
+        );
     }
   });
 });
@@ -123,7 +135,11 @@ describe('clients', () => {
 describe('networks', () => {
   const getRedes = async (user: string, clienteid: unknown) => {
     const s = sessions[user];
-    const r = await post(srv.base, '/user/getredes/', { ...common(s), clienteid, perfilid: s.perfilid === 99 ? 3 : s.perfilid });
+    const r = await post(srv.base, '/user/getredes/', {
+      ...common(s),
+      clienteid,
+      perfilid: s.perfilid === 99 ? 3 : s.perfilid,
+    });
     assert.equal(r.status, 200);
     assert.equal(r.json.numdata, r.json.redes.length);
     for (const n of r.json.redes) assert.deepEqual(Object.keys(n).sort(), ['id', 'nombre']);

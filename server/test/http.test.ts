@@ -76,7 +76,10 @@ describe('static files', () => {
   }
 
   it('compresses with gzip only for clients that accept it', async () => {
-    const zipped = await rawRequest(srv.base, { path: '/main-ABCD1234.js', headers: { 'Accept-Encoding': 'gzip, deflate' } });
+    const zipped = await rawRequest(srv.base, {
+      path: '/main-ABCD1234.js',
+      headers: { 'Accept-Encoding': 'gzip, deflate' },
+    });
     assert.equal(zipped.headers['content-encoding'], 'gzip');
     assert.equal(zlib.gunzipSync(zipped.body).toString(), MAIN_JS);
     assert.ok(zipped.body.length < MAIN_JS.length);
@@ -190,14 +193,24 @@ describe('API transport', () => {
 });
 
 describe('CORS', () => {
-  const allowed = ['http://localhost', 'capacitor://localhost', 'http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200'];
+  const allowed = [
+    'http://localhost',
+    'capacitor://localhost',
+    'http://localhost:8100',
+    'http://127.0.0.1:8100',
+    'http://localhost:4200',
+  ];
 
   it('answers the preflight of each app origin', async () => {
     for (const origin of allowed) {
       const r = await rawRequest(srv.base, {
         method: 'OPTIONS',
         path: '/api/login/',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
       });
       assert.equal(r.status, 204, origin);
       assert.equal(r.headers['access-control-allow-origin'], origin);
@@ -221,7 +234,12 @@ describe('CORS', () => {
         headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
       });
       assert.equal(pre.headers['access-control-allow-origin'], undefined, origin);
-      const r = await rawRequest(srv.base, { method: 'POST', path: '/api/getidiomas/', headers: { Origin: origin }, body: '{}' });
+      const r = await rawRequest(srv.base, {
+        method: 'POST',
+        path: '/api/getidiomas/',
+        headers: { Origin: origin },
+        body: '{}',
+      });
       assert.equal(r.headers['access-control-allow-origin'], undefined, origin);
     }
   });

@@ -7,10 +7,40 @@ import type { TestServer } from './helpers.js';
 
 // The images the app ships: one per base name and colour letter.
 const ICONS = new Set([
-  'aforo', 'agua', 'aspersor', 'bateria', 'camara', 'camion', 'campana', 'co2', 'contador', 'contenedor',
-  'corrienteelectrica', 'dispensador', 'gateway', 'gps', 'humedad', 'humo', 'incendio', 'inundacion',
-  'luminosidad', 'minusvalidos', 'obrero', 'parking', 'particulas', 'presencia', 'presion', 'puerta', 'rata',
-  'reciclaje', 'ruido', 'sirena', 'sos', 'temperatura', 'vehiculo', 'vibracion',
+  'aforo',
+  'agua',
+  'aspersor',
+  'bateria',
+  'camara',
+  'camion',
+  'campana',
+  'co2',
+  'contador',
+  'contenedor',
+  'corrienteelectrica',
+  'dispensador',
+  'gateway',
+  'gps',
+  'humedad',
+  'humo',
+  'incendio',
+  'inundacion',
+  'luminosidad',
+  'minusvalidos',
+  'obrero',
+  'parking',
+  'particulas',
+  'presencia',
+  'presion',
+  'puerta',
+  'rata',
+  'reciclaje',
+  'ruido',
+  'sirena',
+  'sos',
+  'temperatura',
+  'vehiculo',
+  'vibracion',
 ]);
 const LETTERS = new Set(['B', 'G', 'O', 'P', 'R', 'Y']);
 
@@ -37,7 +67,9 @@ describe('seed', () => {
   it('holds several clients with two to four networks each', () => {
     const db = openReadOnly(srv.dbPath);
     try {
-      const perClient = db.prepare('SELECT clienteid, COUNT(*) AS n FROM redes GROUP BY clienteid').all() as { n: number }[];
+      const perClient = db.prepare('SELECT clienteid, COUNT(*) AS n FROM redes GROUP BY clienteid').all() as {
+        n: number;
+      }[];
       assert.ok(perClient.length >= 3);
       for (const { n } of perClient) assert.ok(n >= 2 && n <= 4);
     } finally {

@@ -6,9 +6,31 @@ import type { TestServer } from './helpers.js';
 import { tokenDigest } from '../src/secrets.js';
 
 const LOGIN_FIELDS = [
-  'access', 'userid', 'demo', 'formatofecha', 'perfilid', 'isadmin', 'code', 'token', 'avatar', 'sensores', 'idioma',
-  'nombre', 'telefono', 'email', 'sistemamedida', 'sistematemperatura', 'logourl', 'cliente', 'clienteid',
-  'enviopush', 'enviosms', 'enviomail', 'colorOK', 'colorKO', 'colorOFF',
+  'access',
+  'userid',
+  'demo',
+  'formatofecha',
+  'perfilid',
+  'isadmin',
+  'code',
+  'token',
+  'avatar',
+  'sensores',
+  'idioma',
+  'nombre',
+  'telefono',
+  'email',
+  'sistemamedida',
+  'sistematemperatura',
+  'logourl',
+  'cliente',
+  'clienteid',
+  'enviopush',
+  'enviosms',
+  'enviomail',
+  'colorOK',
+  'colorKO',
+  'colorOFF',
 ];
 
 const SESSION_ENDPOINTS: [string, Record<string, unknown>][] = [
@@ -54,7 +76,8 @@ describe('login', () => {
       for (const colour of [reply.colorOK, reply.colorKO, reply.colorOFF]) assert.match(colour, /^[0-9a-f]{6}$/i);
       for (const flag of [reply.enviopush, reply.enviosms, reply.enviomail]) assert.ok(flag === 0 || flag === 1);
       for (const unit of [reply.sistemamedida, reply.sistematemperatura]) assert.ok(unit === 0 || unit === 1);
-      for (const text of ['nombre', 'email', 'avatar', 'logourl', 'cliente', 'idioma']) assert.equal(typeof reply[text], 'string');
+      for (const text of ['nombre', 'email', 'avatar', 'logourl', 'cliente', 'idioma'])
+        assert.equal(typeof reply[text], 'string');
       assert.ok(['string', 'number'].includes(typeof reply.telefono));
       assert.ok(Array.isArray(reply.sensores) && reply.sensores.length > 0);
       for (const s of reply.sensores) {
@@ -80,9 +103,18 @@ describe('login', () => {
 
   it('keeps the demo accounts varied where the app formats or prefixes values', async () => {
     const replies = await Promise.all(['admin', 'cliente', 'usuario', 'demo'].map((u) => login(srv.base, u)));
-    assert.ok(replies.some((r) => !String(r.telefono).startsWith('+')), 'a phone stored without "+"');
-    assert.ok(replies.some((r) => r.avatar === ''), 'an account without avatar');
-    assert.ok(replies.some((r) => r.formatofecha.endsWith(' aaa')), 'a 12-hour format with day period');
+    assert.ok(
+      replies.some((r) => !String(r.telefono).startsWith('+')),
+      'a phone stored without "+"',
+    );
+    assert.ok(
+      replies.some((r) => r.avatar === ''),
+      'an account without avatar',
+    );
+    assert.ok(
+      replies.some((r) => r.formatofecha.endsWith(' aaa')),
+      'a 12-hour format with day period',
+    );
   });
 
   const refused: [string, unknown][] = [
@@ -169,7 +201,9 @@ describe('bodies that are not a JSON object', () => {
     const s = await login(srv.base, 'usuario');
     const db = openReadOnly(srv.dbPath);
     const sessions = () => (db.prepare('SELECT COUNT(*) AS n FROM sesiones').get() as { n: number }).n;
-    const language = () => (db.prepare('SELECT idiomaid FROM ajustes_usuario WHERE usuarioid = ?').get(s.userid) as { idiomaid: number }).idiomaid;
+    const language = () =>
+      (db.prepare('SELECT idiomaid FROM ajustes_usuario WHERE usuarioid = ?').get(s.userid) as { idiomaid: number })
+        .idiomaid;
     const before = { sessions: sessions(), language: language() };
     try {
       for (const [label, text, type] of bodies) {
@@ -199,10 +233,16 @@ describe('logout', () => {
     const r = await post(srv.base, '/logout/', { token: gone.token });
     assert.equal(r.status, 200);
     assert.deepEqual(r.json, { logout: 1 });
-    assert.equal((await post(srv.base, '/login/byid', { code: gone.code, token: gone.token, profile: 2, platform: 1 })).status, 401);
+    assert.equal(
+      (await post(srv.base, '/login/byid', { code: gone.code, token: gone.token, profile: 2, platform: 1 })).status,
+      401,
+    );
     assert.equal((await post(srv.base, '/user/recargasensores/', { ...common(gone), clienteid: -1 })).status, 401);
     assert.equal((await post(srv.base, '/logout/', { token: gone.token })).status, 401, 'a second logout');
-    assert.equal((await post(srv.base, '/login/byid', { code: kept.code, token: kept.token, profile: 2, platform: 1 })).status, 200);
+    assert.equal(
+      (await post(srv.base, '/login/byid', { code: kept.code, token: kept.token, profile: 2, platform: 1 })).status,
+      200,
+    );
   });
 
   it('answers 401 to an unknown or missing token', async () => {

@@ -28,7 +28,9 @@ describe('simulator', () => {
     assert.ok(updated.length > 0);
     const now = await sensorsNow();
     for (const id of updated) for (const p of now.get(id).propiedades) assert.equal(p.ultimo, 0);
-    const untouched = [...now.values()].find((s) => !updated.includes(s.id) && s.propiedades.length > 0 && s.propiedades[0].ultimo < 24);
+    const untouched = [...now.values()].find(
+      (s) => !updated.includes(s.id) && s.propiedades.length > 0 && s.propiedades[0].ultimo < 24,
+    );
     assert.ok(untouched.propiedades[0].ultimo >= 2, 'ages are computed at request time');
   });
 
@@ -66,7 +68,10 @@ describe('simulator', () => {
     for (let i = 0; i < 60 && silenced === undefined; i++) silenced = srv.app.simulator.tick().silenced[0];
     assert.ok(silenced !== undefined);
     const s = (await sensorsNow()).get(silenced);
-    assert.ok(s.propiedades.every((p: any) => p.ultimo > 24), 'every property older than a day');
+    assert.ok(
+      s.propiedades.every((p: any) => p.ultimo > 24),
+      'every property older than a day',
+    );
 
     let revived: number | undefined;
     for (let i = 0; i < 100 && revived === undefined; i++) revived = srv.app.simulator.tick().revived[0];

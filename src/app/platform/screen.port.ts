@@ -31,9 +31,7 @@ export class CapacitorScreen implements ScreenPort {
 
   lockPortrait(): void {
     if (!isNativePlatform()) return;
-    ScreenOrientation.lock({ orientation: 'portrait' }).catch(() =>
-      this.log.debug('Orientation lock not available'),
-    );
+    ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => this.log.debug('Orientation lock not available'));
   }
 }
 

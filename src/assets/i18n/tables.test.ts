@@ -3,15 +3,41 @@ import { join } from 'node:path';
 
 // Keys that the screens show as written: no table holds them.
 const SIN_TABLA = [
-  'No hay conexión de datos.', 'Espere a recuperar la conexión.', 'Inicio', 'Sí', 'No', 'Cargando, espere...',
-  'No se pudo grabar la información !!', 'Centígrados', 'Fahrenheit', 'Metros', 'Pies', 'ALERTA', 'AVISO',
-  'SOLICITUD', 'GEOFENCE', 'Error registrándose en el servidor para las notificaciones Push.',
-  'Se ha identificado con cuenta de usuario DEMO. No se modificarán los datos de la aplicación.', 'Aceptar',
-  'Todo', 'Tipo de sensor', 'Núm. Serie', 'Garantía', 'No se pudo recuperar la imagen del plano !', 'Valor',
-  'Error cargando los valores !', 'Posteriormente podrá modificarla desde su perfil de usuario.',
-  'Cambiar contraseña', 'Contraseña actual', 'Nueva contraseña', 'Confirmar contraseña',
-  'Complete los datos requeridos', 'Password cambiado correctamente.', 'No se pudo cambiar el password.',
-  '¿ Cerra la sesión ?', 'Aplicación en modo DEBUG !',
+  'No hay conexión de datos.',
+  'Espere a recuperar la conexión.',
+  'Inicio',
+  'Sí',
+  'No',
+  'Cargando, espere...',
+  'No se pudo grabar la información !!',
+  'Centígrados',
+  'Fahrenheit',
+  'Metros',
+  'Pies',
+  'ALERTA',
+  'AVISO',
+  'SOLICITUD',
+  'GEOFENCE',
+  'Error registrándose en el servidor para las notificaciones Push.',
+  'Se ha identificado con cuenta de usuario DEMO. No se modificarán los datos de la aplicación.',
+  'Aceptar',
+  'Todo',
+  'Tipo de sensor',
+  'Núm. Serie',
+  'Garantía',
+  'No se pudo recuperar la imagen del plano !',
+  'Valor',
+  'Error cargando los valores !',
+  'Posteriormente podrá modificarla desde su perfil de usuario.',
+  'Cambiar contraseña',
+  'Contraseña actual',
+  'Nueva contraseña',
+  'Confirmar contraseña',
+  'Complete los datos requeridos',
+  'Password cambiado correctamente.',
+  'No se pudo cambiar el password.',
+  '¿ Cerra la sesión ?',
+  'Aplicación en modo DEBUG !',
   'No se pudo cargar el mapa. Compruebe la conexión a internet.',
 ];
 
@@ -20,7 +46,10 @@ const tablesDir = join(root, 'src/assets/i18n');
 const tables = Object.fromEntries(
   readdirSync(tablesDir)
     .filter((f) => f.endsWith('.json'))
-    .map((f) => [f.replace('.json', ''), JSON.parse(readFileSync(join(tablesDir, f), 'utf8')) as Record<string, string>]),
+    .map((f) => [
+      f.replace('.json', ''),
+      JSON.parse(readFileSync(join(tablesDir, f), 'utf8')) as Record<string, string>,
+    ]),
 );
 
 function sourceFiles(dir: string): string[] {
@@ -67,9 +96,31 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['Sin datos !', ['Keine Daten !', 'No data !', '¡ Sin datos !', 'Ez dago daturik!', 'Aucune donnée !', 'Nessun dato !', ' Nema podataka !']],
+    [
+      'Sin datos !',
+      [
+        'Keine Daten !',
+        'No data !',
+        '¡ Sin datos !',
+        'Ez dago daturik!',
+        'Aucune donnée !',
+        'Nessun dato !',
+        ' Nema podataka !',
+      ],
+    ],
     ['a', ['a', 'to', 'a', 'ra', 'un', 'la', 'to']],
-    ['Cerrar sesión', ['Sitzung schließen', 'Sign off', 'Cerrar sesión', 'Itxi saioa', 'Fermer la session', 'Chiudi Sessione', 'odjavi se']],
+    [
+      'Cerrar sesión',
+      [
+        'Sitzung schließen',
+        'Sign off',
+        'Cerrar sesión',
+        'Itxi saioa',
+        'Fermer la session',
+        'Chiudi Sessione',
+        'odjavi se',
+      ],
+    ],
     ['Acceder', ['Melden Sie sich an', 'Login', 'Acceder', 'Sartu', 'Accès', 'Login', 'Za pristup']],
   ])('"%s" reads as fixed in every language', (key, texts) => {
     expect(['de', 'en', 'es', 'eu', 'fr', 'it', 'sr'].map((l) => tables[l][key])).toEqual(texts);

@@ -13,7 +13,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircle, checkmarkCircle, close, cloudOffline, expand, funnelOutline, layers, mapOutline } from 'ionicons/icons';
+import {
+  alertCircle,
+  checkmarkCircle,
+  close,
+  cloudOffline,
+  expand,
+  funnelOutline,
+  layers,
+  mapOutline,
+} from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
@@ -30,7 +39,18 @@ const INTERVALO_MAPA_MS = 15000;
   templateUrl: './mapa.page.html',
   styleUrl: './mapa.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFab, IonFabButton, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    TranslatePipe,
+  ],
 })
 export class MapaPage {
   private readonly ajustes = inject(AjustesappProvider);

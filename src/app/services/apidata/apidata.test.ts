@@ -32,7 +32,12 @@ describe('ApidataProvider', () => {
 
   it.each([
     ['doLogin', () => api.doLogin('ana', 'p w'), '/login/', '{"user":"ana","pwd":"p w","platform":1}'],
-    ['doAutoLogin', () => api.doAutoLogin(7, 'tk', 'cd'), '/login/byid', '{"code":"cd","token":"tk","profile":2,"platform":1}'],
+    [
+      'doAutoLogin',
+      () => api.doAutoLogin(7, 'tk', 'cd'),
+      '/login/byid',
+      '{"code":"cd","token":"tk","profile":2,"platform":1}',
+    ],
     ['CargaIdiomasApp', () => api.CargaIdiomasApp(), '/getidiomas/', '{"family":1}'],
   ])('%s sends its exact body', async (_n, call, path, body) => {
     const done = call();

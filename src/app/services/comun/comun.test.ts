@@ -109,14 +109,24 @@ describe('ComunProvider', () => {
   it('irPagina passes parameters as query parameters', async () => {
     await comun.irPagina('/tabs/lista', { a: 1 });
     await comun.irPagina('/login');
-    expect(navigateForward.mock.calls).toEqual([['/tabs/lista', { queryParams: { a: 1 } }], ['/login', undefined]]);
+    expect(navigateForward.mock.calls).toEqual([
+      ['/tabs/lista', { queryParams: { a: 1 } }],
+      ['/login', undefined],
+    ]);
   });
 
   describe('languages', () => {
     it.each([
       { stored: undefined, idiomas: [], expected: 2 },
       { stored: undefined, idiomas: [{ id: 9, lang: 'en', nombre: 'English' }], expected: 9 },
-      { stored: 'fr', idiomas: [{ id: 1, lang: 'es', nombre: '' }, { id: 5, lang: 'fr', nombre: '' }], expected: 5 },
+      {
+        stored: 'fr',
+        idiomas: [
+          { id: 1, lang: 'es', nombre: '' },
+          { id: 5, lang: 'fr', nombre: '' },
+        ],
+        expected: 5,
+      },
       { stored: 'de', idiomas: [{ id: 1, lang: 'es', nombre: '' }], expected: 2 },
     ])('getCodigoIdiomaApp with $stored gives $expected', ({ stored, idiomas, expected }) => {
       if (stored) store.data.set('HALVERNMOVAPPidioma', stored);
