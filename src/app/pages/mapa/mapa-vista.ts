@@ -1,5 +1,8 @@
 /// <reference types="google.maps" />
+import { InjectionToken } from '@angular/core';
 import { Cluster, ClusterStats, MarkerClusterer, SuperClusterAlgorithm } from '@googlemaps/markerclusterer';
+import { environment } from '../../../environments/environment';
+import { cargaGoogleMaps } from './cargador-mapas';
 import type { Sensor } from '../../services/sensorprov/sensor';
 import { coordenada, type Rectangulo } from './reglas-mapa';
 
@@ -37,8 +40,30 @@ interface Entrada {
   icono: string;
 }
 
+/** What the map screen asks of its map view. */
+export interface VistaMapaPort {
+  lista(): Promise<void>;
+  ponTipo(tipo: string): void;
+  ponMarcadores(visibles: readonly Sensor[]): void;
+  ajusta(r: Rectangulo | null): void;
+  avisaTamano(reajustar: boolean): void;
+  centra(lat: number | undefined, lng: number | undefined, zoom: number | undefined): void;
+  zoom(): number | undefined;
+}
+
+export type FabricaVistaMapa = (elemento: HTMLElement, opciones: OpcionesVista) => Promise<VistaMapaPort>;
+
+/** Loads Google Maps and draws the map in the element; fails when the script cannot load. */
+export const FABRICA_VISTA_MAPA = new InjectionToken<FabricaVistaMapa>('FabricaVistaMapa', {
+  providedIn: 'root',
+  factory: () => async (elemento, opciones) => {
+    await cargaGoogleMaps(environment.googleMapsApiKey);
+    return new VistaMapa(elemento, opciones);
+  },
+});
+
 /** The thin layer between the map screen and Google Maps: one map, its markers and clusters. */
-export class VistaMapa {
+export class VistaMapa implements VistaMapaPort {
   private readonly mapa: google.maps.Map;
   private readonly clusterer: MarkerClusterer;
   private readonly marcadores = new Map<unknown, Entrada>();

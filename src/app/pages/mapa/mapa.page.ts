@@ -28,8 +28,8 @@ import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import type { Sensor } from '../../services/sensorprov/sensor';
 import { LogService } from '../../platform/log.service';
-import { EVENTO_CLAVE_RECHAZADA, cargaGoogleMaps } from './cargador-mapas';
-import { VistaMapa } from './mapa-vista';
+import { EVENTO_CLAVE_RECHAZADA } from './cargador-mapas';
+import { FABRICA_VISTA_MAPA, VistaMapaPort } from './mapa-vista';
 import { copiaVisibles, filtraCopias, modoTrasNavegar, rectanguloSensores, sensoresFiltrados } from './reglas-mapa';
 
 const INTERVALO_MAPA_MS = 15000;
@@ -60,6 +60,7 @@ export class MapaPage {
   private readonly sheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(LogService);
+  private readonly fabricaVista = inject(FABRICA_VISTA_MAPA);
 
   @ViewChild('lienzo', { static: true }) private lienzo!: ElementRef<HTMLElement>;
 
@@ -70,7 +71,7 @@ export class MapaPage {
   mapaOK = false;
   timerMapa: ReturnType<typeof setInterval> | null = null;
   private textos: Record<string, string> = {};
-  private vista: VistaMapa | null = null;
+  private vista: VistaMapaPort | null = null;
   private vistaPedida = false;
   private visible = false;
 
@@ -125,8 +126,7 @@ export class MapaPage {
 
   private async creaVista(): Promise<void> {
     try {
-      await cargaGoogleMaps(environment.googleMapsApiKey);
-      this.vista = new VistaMapa(this.lienzo.nativeElement, {
+      this.vista = await this.fabricaVista(this.lienzo.nativeElement, {
         tipo: this.ajustes.vgTipoMapa,
         rutaIconos: this.ajustes.vgSensorICONPATH,
         rutaClusters: environment.clusterImagePath,
