@@ -107,3 +107,49 @@ test.describe('routes', () => {
     await expect.poll(() => consola.some((l) => l.includes('Exit requested'))).toBe(true);
   });
 });
+
+test.describe('loading of screens', () => {
+  test('screens load on first use and the rest are fetched after the first navigation', async ({ page, consola }) => {
+    const scripts: string[] = [];
+    const tamanos = new Map<string, number>();
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    page.on('response', async (r) => {
+      if (r.request().resourceType() === 'script') tamanos.set(new URL(r.url()).pathname, (await r.body()).length);
+    });
+    let suelta!: () => void;
+    const retenida = new Promise<void>((r) => (suelta = r));
+    await page.route('**/api/getidiomas/', async (route) => {
+      await retenida;
+      await route.continue();
+    });
+    await abrir(page, '/');
+    await page.waitForTimeout(700);
+    // Before any screen is shown only the first download is there.
+    const antes = scripts.length;
+    suelta();
+    await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    const precargados = scripts.length;
+    expect(precargados).toBeGreaterThan(antes + 5);
+    await entrar(page, 'admin');
+    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+    await esperaTransicion(page);
+    for (const tab of ['lista', 'appconfig', 'home']) {
+      await page.locator(`ion-tab-bar ion-tab-button[tab="${tab}"]`).click();
+      await expect(pantallaVisible(page, `app-${tab}`)).toBeVisible();
+    }
+    await page.locator('ion-tab-bar ion-tab-button.boton-mapa').click();
+    await expect(pantallaVisible(page, 'app-mapa')).toBeVisible();
+    await irA(page, '/tabs/infosensor');
+    await expect(pantallaVisible(page, 'app-infosensor')).toBeVisible();
+    // Every screen's code had already arrived; what comes later is Ionic's own small gesture
+    // helper and the map service itself.
+    await page.waitForTimeout(300);
+    const tarde = scripts.slice(precargados).filter((s) => !s.startsWith('/maps/'));
+    expect(tarde.filter((s) => (tamanos.get(s) ?? Infinity) > 2000)).toEqual([]);
+    void consola;
+  });
+});
