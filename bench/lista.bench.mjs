@@ -1,65 +1,11 @@
 // Sensor list with 5,000 visible sensors in a real Chromium: time from entering the list to the
 // first rows on screen, and frame times while scrolling. Run on demand against a built app:
 //   node bench/lista.bench.mjs            (BENCH_STATIC_DIR, BENCH_RUNS, CHROMIUM_PATH override)
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium, startServer } from './support.mjs';
 
-const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SENSORES = 5000;
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'sensores2026';
-
-function puertoLibre() {
-  return new Promise((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => res(port));
-    });
-  });
-}
-
-async function arrancaServidor() {
-  const port = await puertoLibre();
-  const dataDir = mkdtempSync(join(tmpdir(), 'lista-bench-'));
-  const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DB_PATH: join(dataDir, 'bench.sqlite'),
-        STATIC_DIR: process.env.BENCH_STATIC_DIR || join(root, 'www/browser'),
-        SIM_INTERVAL_MS: '0',
-      },
-    },
-  );
-  const base = `http://127.0.0.1:${port}`;
-  const limite = Date.now() + 60000;
-  for (;;) {
-    try {
-      if ((await fetch(base + '/')).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > limite || child.exitCode !== null) throw new Error('the substitute server did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  const parar = () => {
-    child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { base, parar };
-}
 
 const LETRAS = 'BGOPRY';
 const ICONOS = ['temperatura', 'humedad', 'puerta', 'contador', 'parking', 'co2', 'camion', 'sirena'];
@@ -195,18 +141,10 @@ function resumenScroll(runs, clave) {
 }
 
 export async function run() {
-  const { base, parar } = await arrancaServidor();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const server = await startServer(8395);
+  const base = server.base;
+  const parar = server.stop;
+  const browser = await launchChromium();
   try {
     const sensores = muchosSensores();
     const runs = [];

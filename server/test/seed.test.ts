@@ -5,43 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import { login, openReadOnly, post, startServer, tempDir } from './helpers.js';
 import type { TestServer } from './helpers.js';
 
-// The images the app ships: one per base name and colour letter.
-const ICONS = new Set([
-  'aforo',
-  'agua',
-  'aspersor',
-  'bateria',
-  'camara',
-  'camion',
-  'campana',
-  'co2',
-  'contador',
-  'contenedor',
-  'corrienteelectrica',
-  'dispensador',
-  'gateway',
-  'gps',
-  'humedad',
-  'humo',
-  'incendio',
-  'inundacion',
-  'luminosidad',
-  'minusvalidos',
-  'obrero',
-  'parking',
-  'particulas',
-  'presencia',
-  'presion',
-  'puerta',
-  'rata',
-  'reciclaje',
-  'ruido',
-  'sirena',
-  'sos',
-  'temperatura',
-  'vehiculo',
-  'vibracion',
-]);
+// The images the app really ships, read from its assets: every seeded sensor must have one.
+const ICON_FILES = new Set(fs.readdirSync(path.join(process.cwd(), 'src/assets/sensoricon')));
 const LETTERS = new Set(['B', 'G', 'O', 'P', 'R', 'Y']);
 
 let srv: TestServer;
@@ -96,7 +61,7 @@ describe('seed', () => {
   it('uses icons the app has and places sensors in Spain', () => {
     const used = new Set<string>();
     for (const s of sensores) {
-      assert.ok(ICONS.has(s.icono), s.icono);
+      assert.ok(ICON_FILES.has(`${s.icono}_${s.iconoid}.png`), `${s.icono}_${s.iconoid}.png`);
       assert.ok(LETTERS.has(s.iconoid), s.iconoid);
       used.add(s.icono);
       assert.ok(s.lat > 35.9 && s.lat < 43.8 && s.lon > -9.4 && s.lon < 3.4, `${s.nombre} at ${s.lat}, ${s.lon}`);
