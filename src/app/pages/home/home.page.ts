@@ -27,6 +27,7 @@ import {
   valorInicialRueda,
 } from './reglas';
 import { CLASE_SELECTOR, EleccionRueda, SelectorRuedaComponent } from './selector-rueda.component';
+import { Intervalo } from '../../services/timers/intervalo';
 
 export const INTERVALO_HOME_MS = 30000;
 export const RETARDO_PRIMER_CONTEO_MS = 200;
@@ -67,7 +68,7 @@ export class HomePage {
   });
   readonly cabecera = computed(() => cabeceraDePerfil(this.perfil()));
 
-  private timerHome: ReturnType<typeof setInterval> | null = null;
+  private readonly timerHome = new Intervalo(INTERVALO_HOME_MS, () => this.tickTimer());
   private ruedaAbierta = false;
 
   constructor() {
@@ -213,13 +214,11 @@ export class HomePage {
   // ---- screen timer ----
 
   iniciaTimer(): void {
-    this.detieneTimer();
-    this.timerHome = setInterval(() => this.tickTimer(), INTERVALO_HOME_MS);
+    this.timerHome.inicia();
   }
 
   detieneTimer(): void {
-    if (this.timerHome !== null) clearInterval(this.timerHome);
-    this.timerHome = null;
+    this.timerHome.para();
   }
 
   tickTimer(): void {

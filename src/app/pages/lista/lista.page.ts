@@ -43,6 +43,7 @@ import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import type { Sensor } from '../../services/sensorprov/sensor';
 import { ICONO_AUSENTE, buscaEnCopias, copiaVisibles, filtraCopiasPorEstado, rutaIcono } from './busqueda';
+import { Intervalo } from '../../services/timers/intervalo';
 
 /** Height of one row; the virtual scroll lays rows out by it, the stylesheet holds rows to it. */
 export const ALTO_FILA = 60;
@@ -98,7 +99,7 @@ export class ListaPage implements OnDestroy {
 
   /** Icon files that failed to load; their rows show the stand-in instead. */
   private readonly iconosAusentes = signal<ReadonlySet<string>>(new Set());
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly timer = new Intervalo(INTERVALO_RECARGA, () => this.tickTimer());
   pulsando = false;
   private ocultarAlSoltar = false;
 
@@ -214,13 +215,11 @@ export class ListaPage implements OnDestroy {
   }
 
   iniciaTimer(): void {
-    this.paraTimer();
-    this.timer = setInterval(() => this.tickTimer(), INTERVALO_RECARGA);
+    this.timer.inicia();
   }
 
   paraTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.timer.para();
   }
 
   tickTimer(): void {

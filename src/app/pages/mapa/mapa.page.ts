@@ -31,6 +31,7 @@ import { LogService } from '../../platform/log.service';
 import { EVENTO_CLAVE_RECHAZADA } from './cargador-mapas';
 import { FABRICA_VISTA_MAPA, VistaMapaPort } from './mapa-vista';
 import { copiaVisibles, filtraCopias, modoTrasNavegar, rectanguloSensores, sensoresFiltrados } from './reglas-mapa';
+import { Intervalo } from '../../services/timers/intervalo';
 
 const INTERVALO_MAPA_MS = 15000;
 
@@ -69,7 +70,7 @@ export class MapaPage {
   readonly sinMapa = signal(false);
   DeInicio = true;
   mapaOK = false;
-  timerMapa: ReturnType<typeof setInterval> | null = null;
+  readonly timerMapa = new Intervalo(INTERVALO_MAPA_MS, () => this.funcionIntervalotimerMapa());
   private textos: Record<string, string> = {};
   private vista: VistaMapaPort | null = null;
   private vistaPedida = false;
@@ -208,13 +209,11 @@ export class MapaPage {
   }
 
   timerMapaON(): void {
-    this.timerMapaOFF();
-    this.timerMapa = setInterval(() => this.funcionIntervalotimerMapa(), INTERVALO_MAPA_MS);
+    this.timerMapa.inicia();
   }
 
   timerMapaOFF(): void {
-    if (this.timerMapa !== null) clearInterval(this.timerMapa);
-    this.timerMapa = null;
+    this.timerMapa.para();
   }
 
   funcionIntervalotimerMapa(): void {
