@@ -42,6 +42,8 @@ const SIN_TABLA = [
 ];
 
 const root = process.cwd();
+// Texts the app shows beyond the original 120 keys; tools/i18n-add.mjs keeps this list.
+const ADDED: string[] = JSON.parse(readFileSync(join(root, 'src/testing/i18n-added-keys.json'), 'utf8'));
 const tablesDir = join(root, 'src/assets/i18n');
 const tables = Object.fromEntries(
   readdirSync(tablesDir)
@@ -82,10 +84,11 @@ function usedKeys(): Set<string> {
 }
 
 describe('translation tables', () => {
-  it('ship seven languages with the same 120 keys in code-point order', () => {
+  it('ship seven languages with the same 120 keys plus the added ones, in code-point order', () => {
     expect(Object.keys(tables).sort()).toEqual(['de', 'en', 'es', 'eu', 'fr', 'it', 'sr']);
     const spanish = Object.keys(tables['es']);
-    expect(spanish).toHaveLength(120);
+    for (const key of ADDED) expect(spanish, key).toContain(key);
+    expect(spanish).toHaveLength(120 + ADDED.length);
     expect([...spanish].sort()).toEqual(spanish);
     for (const table of Object.values(tables)) expect(Object.keys(table)).toEqual(spanish);
   });
