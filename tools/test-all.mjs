@@ -61,8 +61,15 @@ const serverTests = existsSync(join(root, 'server/test'))
       .filter((f) => f.endsWith('.test.ts'))
       .map((f) => `server/test/${f}`)
   : [];
+// Checks of the repository itself (native projects and the like) run with the server suite.
+serverTests.push(
+  ...(await import('node:fs'))
+    .readdirSync(join(root, 'tools'))
+    .filter((f) => f.endsWith('.test.mjs'))
+    .map((f) => `tools/${f}`),
+);
 suite(
-  'Server tests',
+  'Server and repository tests',
   process.execPath,
   [
     '--import',
