@@ -13,12 +13,12 @@ import { ApidataProvider, FalloPeticion, esUno, valorNumerico } from './services
 import { ComunProvider } from './services/comun/comun';
 import { TimersProvider } from './services/timers/timers';
 import { UserProvider } from './services/userprov/userprov';
+import { AvisosPushService } from './services/userprov/avisos-push';
 import { BADGE_PORT } from './platform/badge.port';
 import { DEVICE_PORT } from './platform/device.port';
 import { LIFECYCLE_PORT } from './platform/lifecycle.port';
 import { LogService } from './platform/log.service';
 import { NETWORK_PORT } from './platform/network.port';
-import { PUSH_PORT } from './platform/push.port';
 import { SCREEN_PORT } from './platform/screen.port';
 
 export const IDIOMAS_POR_DEFECTO: Idioma[] = [
@@ -52,7 +52,7 @@ export class AppComponent {
   private readonly network = inject(NETWORK_PORT);
   private readonly lifecycle = inject(LIFECYCLE_PORT);
   private readonly screen = inject(SCREEN_PORT);
-  private readonly push = inject(PUSH_PORT);
+  private readonly avisosPush = inject(AvisosPushService);
   private readonly badge = inject(BADGE_PORT);
   private readonly log = inject(LogService);
 
@@ -135,10 +135,7 @@ export class AppComponent {
       .appVersion()
       .then((v) => (this.ajustes.vgAPPVERSION = v))
       .catch(() => this.log.debug('App version not available'));
-    this.push
-      .requestPermission()
-      .catch(() => false)
-      .then(() => this.push.setUp());
+    void this.avisosPush.configura();
   }
 
   /** Loads the languages, then signs the last user in again or opens the login screen. */

@@ -1,4 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { isNativePlatform } from './native';
+import { NativeBadge } from './badge.native';
 
 /** The number on the app icon. Off a phone there is none to clear. */
 export interface BadgePort {
@@ -14,5 +16,5 @@ export class BrowserBadge implements BadgePort {
 
 export const BADGE_PORT = new InjectionToken<BadgePort>('BadgePort', {
   providedIn: 'root',
-  factory: () => inject(BrowserBadge),
+  factory: () => (isNativePlatform() ? inject(NativeBadge) : inject(BrowserBadge)),
 });

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { APPUser } from '../ajustesapp/app-user';
-import { esUno, Respuesta } from '../apidata/apidata';
+import { ApidataProvider, esUno, Respuesta } from '../apidata/apidata';
 import { ComunProvider } from '../comun/comun';
 import { clasificaAlLogin } from '../sensorprov/reglas';
 import type { Sensor } from '../sensorprov/sensor';
@@ -33,8 +33,11 @@ export class UserProvider {
   private readonly device = inject(DEVICE_PORT);
   private readonly log = inject(LogService);
   private readonly store = inject(KEY_VALUE_STORE);
+  private readonly api = inject(ApidataProvider);
 
   primeraVezEnHome = true;
+  /** Counts activations, so that a screen can tell that the user changed since it last looked. */
+  activaciones = 0;
 
   private claveUsuario(id: unknown): string {
     return this.ajustes.vgPLATAFORMA + 'user' + (id ?? '');
@@ -43,6 +46,7 @@ export class UserProvider {
   /** Makes the user of an accepted login reply the active user. Throws on a reply it cannot read. */
   AsignaUsuarioActivo(r: Respuesta): void {
     this.InitDatosUsuario();
+    this.activaciones++;
     const u = this.ajustes.APPUser;
     this.ajustes.vgISUSERDEMO = esUno(r['demo']);
     if (typeof r['formatofecha'] !== 'string') throw new Error('Login reply without formatofecha');
@@ -107,10 +111,24 @@ export class UserProvider {
     this.deleteUserData(anterior);
   }
 
-  /** Registers the push token for the active user; off a phone there is no token to send. */
-  asignaToken(_token: string): void {
-    if (!this.device.isPhone()) return;
-    this.log.debug('Push token registration waits for the push set-up');
+  /** Registers this phone's push token for the active user; off a phone there is none. */
+  asignaToken(token: string): void {
+    if (!token || !this.device.isPhone()) return;
+    const a = this.ajustes;
+    this.api
+      .JSONfromAPI('/user/registratoken/', {
+        firebasetoken: token,
+        uuid: a.vgDEVICEUUID,
+        so: a.vgDEVICESO,
+        version: a.vgAPPVERSION,
+      })
+      .then(() => (a.vgPushToken = token))
+      .catch((error: unknown) => {
+        this.log.warn('Push token registration failed', error instanceof Error ? error.message : '');
+        void this.comun.MuestraAviso('Error registrándose en el servidor para las notificaciones Push.', true, false, {
+          errNumber: '817',
+        });
+      });
   }
 
   setUserDataFromArray(record: APPUser): boolean {
