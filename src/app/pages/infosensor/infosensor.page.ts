@@ -1,21 +1,312 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircle, arrowBack, arrowDown, checkmarkCircle, flash, map } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
+import { ApidataProvider, esUno, valorNumerico } from '../../services/apidata/apidata';
+import { ComunProvider } from '../../services/comun/comun';
+import { SensorProvider } from '../../services/sensorprov/sensorprov';
+import type { Sensor } from '../../services/sensorprov/sensor';
+import { ICONO_AUSENTE, rutaIcono } from '../lista/busqueda';
+import {
+  Comando,
+  EleccionComando,
+  PropiedadDetalle,
+  SIN_ELECCION,
+  comandoParaEnviar,
+  eleccionTrasCarga,
+  elige,
+  escribeFecha,
+  estadoPorAlerta,
+  leeDetalleSensor,
+  leePropiedades,
+  mismoId,
+  preparaPropiedades,
+  tarjetasPropiedades,
+  textoPeriodicidad,
+  textoPosicion,
+  truncate,
+} from './detalle';
+import { VisorImagenComponent } from './visor-imagen.component';
+
+export type Segmento = 'sensor' | 'datos' | 'comandos';
+
+export const AVISO_NO_ENCONTRADO = '¡ No se encontró el sensor especificado !';
+export const AVISO_PLANO = 'No se pudo recuperar la imagen del plano !';
+export const AVISO_SIN_COMANDO = '¡ Seleccione el comando a ejecutar en el sensor !';
+export const PREGUNTA_COMANDO = '¿ Ejecutar el comando seleccionado ? Será incluido en la cola de procesos.';
+export const AVISO_COMANDO_OK = 'Comando insertado para su ejecución.';
+export const AVISO_COMANDO_ERROR = 'Ocurrió un error insertando el comando a ejecutar. Reintente la operación.';
+
+const ESPERA_REFRESCO = 1000;
+const FORMATO_FECHA = 'dd/MM/yyyy';
+const FORMATO_HORA = 'HH:mm';
+
+interface EventoRefresco {
+  target: { complete(): unknown };
+}
+
+/** A reply that fails its checks takes the same branch as a failed request. */
+class RespuestaInvalida extends Error {}
 
 @Component({
   selector: 'app-infosensor',
   templateUrl: './infosensor.page.html',
+  styleUrl: './infosensor.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    IonChip,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+  ],
 })
 export class InfosensorPage {
   private readonly ajustes = inject(AjustesappProvider);
+  private readonly api = inject(ApidataProvider);
+  private readonly comun = inject(ComunProvider);
+  private readonly sensores = inject(SensorProvider);
+  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly modales = inject(ModalController);
+
+  Origen = '';
+  readonly Propiedades = signal<PropiedadDetalle[]>([]);
+  readonly opcionSensor = signal<Segmento>('sensor');
+  /** The sensor record the panels show: `SensorSel` as of the last load. */
+  readonly sensor = signal<Sensor>(this.sensores.SensorSel);
+  private readonly eleccion = signal<EleccionComando>(SIN_ELECCION);
+  private readonly iconoFallido = signal<string | null>(null);
+  private visible = false;
+
+  readonly ordenActiva = computed(() => this.eleccion().ordenActiva);
+
+  readonly ficha = computed(() => {
+    const s = this.sensor();
+    const formato = this.ajustes.APPUser.FormatoFecha || FORMATO_FECHA;
+    const tags = Array.isArray(s['tags']) ? (s['tags'] as { tag?: unknown }[]) : [];
+    return {
+      nombre: texto(s.nombre),
+      id: texto(s.id),
+      estado: estadoPorAlerta(s.enalerta),
+      conPlano: s['planoid'] !== null && s['planoid'] !== undefined && s['planoid'] !== '',
+      icono: rutaIcono(this.ajustes.vgSensorICONPATH, s),
+      tipo: texto(s['tiposensornombre']),
+      serie: texto(s['identificativo']),
+      posicion: textoPosicion(s.lat, s.lon),
+      garantia: escribeFecha(s.fechagarantia, formato),
+      periodicidad: textoPeriodicidad(s['periodicidad']),
+      tags: tags.map((t) => texto(t.tag)),
+    };
+  });
+
+  readonly comandos = computed(() => {
+    const c = this.sensor().comandos;
+    return Array.isArray(c) ? (c as Comando[]) : [];
+  });
+
+  readonly tarjetas = computed(() =>
+    tarjetasPropiedades(
+      this.Propiedades(),
+      this.ajustes.APPUser.FormatoFecha || FORMATO_FECHA,
+      this.ajustes.APPUser.FormatoHora || FORMATO_HORA,
+    ),
+  );
+
+  constructor() {
+    addIcons({ arrowBack, arrowDown, map, flash, alertCircle, checkmarkCircle });
+    const sub = this.router.events.subscribe((e) => {
+      if (e instanceof NavigationEnd && e.urlAfterRedirects.split('?')[0].endsWith('/tabs/infosensor')) {
+        this.alNavegar(this.router.lastSuccessfulNavigation()?.extras.state);
+      }
+    });
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  /** Origin and segment come with each navigation that carries a state. */
+  alNavegar(estado: Record<string, unknown> | undefined): void {
+    if (!estado) return;
+    if (typeof estado['Origen'] === 'string') this.Origen = estado['Origen'];
+    this.opcionSensor.set(estado['dePropiedades'] ? 'datos' : 'sensor');
+  }
+
+  ionViewWillEnter(): void {
+    // The panels still show the previous sensor until its replies arrive: a command chosen
+    // there must not be sent for the one now selected.
+    if (!mismoId(this.sensor().id, this.sensores.vgSensorSeleccionado)) this.eleccion.set(SIN_ELECCION);
+  }
 
   ionViewDidEnter(): void {
+    this.visible = true;
     this.ajustes.vgACTIVEPAGENAME = 'InfosensorPage';
+    this.getInfoSensor();
   }
+
+  ionViewWillLeave(): void {
+    this.visible = false;
+  }
+
+  eligeSegmento(valor: unknown): void {
+    if (valor === 'sensor' || valor === 'datos' || valor === 'comandos') this.opcionSensor.set(valor);
+  }
+
+  getInfoSensor(): void {
+    const id = this.sensores.vgSensorSeleccionado;
+    // Reached by its address with nothing tapped: there is no sensor to ask for.
+    if (id === null || id === undefined) return;
+    this.comun.vgESPERA();
+    this.api
+      .JSONfromAPI('/sensores/getsensor/', { sensorid: id })
+      .then((r) => {
+        // Another sensor was tapped meanwhile: its own load owns the screen and the indicator.
+        if (!mismoId(id, this.sensores.vgSensorSeleccionado)) return undefined;
+        const n = valorNumerico(r['numdata']);
+        const detalle = n !== null && n > 0 ? leeDetalleSensor(r['data']) : null;
+        if (detalle === null) throw new RespuestaInvalida();
+        this.sensores.asignaSensor(detalle);
+        const cargado = this.sensores.SensorSel;
+        this.eleccion.update((e) => eleccionTrasCarga(e, cargado));
+        this.iconoFallido.set(null);
+        this.sensor.set(cargado);
+        return this.getPropiedades(cargado.id);
+      })
+      .catch(() => this.falloCarga());
+  }
+
+  /** Loads the properties of `SensorSel`; rejects when the request or its reply fails. */
+  async getPropiedades(_sensorId?: unknown): Promise<void> {
+    const id = this.sensores.SensorSel.id;
+    const r = await this.api.JSONfromAPI('/sensores/getvalores/', { sensorid: id });
+    if (!mismoId(id, this.sensores.SensorSel.id)) return;
+    const n = valorNumerico(r['numdata']);
+    if (n !== null && n > 0) {
+      const propiedades = leePropiedades(r['data']);
+      if (propiedades === null) throw new RespuestaInvalida();
+      this.Propiedades.set(preparaPropiedades(propiedades));
+    } else {
+      this.Propiedades.set([]);
+    }
+    this.comun.vgQUITAESPERA();
+  }
+
+  private falloCarga(): void {
+    this.comun.vgQUITAESPERA();
+    void this.comun.MuestraAviso(AVISO_NO_ENCONTRADO, true, true);
+    // A reply that arrives after the user has left must not move them from where they are now.
+    if (this.visible) this.goBack();
+  }
+
+  async MostrarPlano(): Promise<void> {
+    const s = this.sensores.SensorSel;
+    this.comun.vgESPERA();
+    let imagen: string | null = null;
+    try {
+      const r = await this.api.JSONfromAPI('/sensores/getplanosensor/', { sensorid: s.id });
+      if (esUno(r['numdata']) && typeof r['data'] === 'string' && r['data'] !== '') imagen = r['data'];
+    } catch {
+      imagen = null;
+    }
+    this.comun.vgQUITAESPERA();
+    if (imagen === null) {
+      void this.comun.MuestraAviso(AVISO_PLANO, true, true);
+      return;
+    }
+    const visor = await this.modales.create({
+      component: VisorImagenComponent,
+      componentProps: { titulo: texto(s.nombre), imagen },
+      cssClass: 'visor-imagen',
+    });
+    // Full screen on every width, not the centred sheet of wide screens.
+    for (const v of ['--width', '--height']) visor.style?.setProperty(v, '100%');
+    await visor.present();
+  }
+
+  seleccionaComando(id: unknown): void {
+    const s = this.sensor();
+    this.eleccion.set(elige(s.comandos as Comando[] | null, id, s.id));
+  }
+
+  async ejecutaComando(): Promise<void> {
+    const sensorid = this.sensores.vgSensorSeleccionado;
+    const comando = comandoParaEnviar(this.eleccion(), sensorid);
+    if (comando === null) {
+      void this.comun.MuestraAviso(AVISO_SIN_COMANDO, true, true);
+      return;
+    }
+    if (!(await this.comun.PreguntaSiNo(PREGUNTA_COMANDO))) return;
+    try {
+      const r = await this.api.JSONfromAPI('/comandos/addcomando/', { sensorid, comando: comando.comando });
+      if (!esUno(r['data'])) throw new RespuestaInvalida();
+      void this.comun.MuestraAviso(AVISO_COMANDO_OK, false, false);
+    } catch {
+      void this.comun.MuestraAviso(AVISO_COMANDO_ERROR, true, true);
+    }
+  }
+
+  recargaSensor(ev: EventoRefresco): void {
+    setTimeout(() => {
+      this.getInfoSensor();
+      void ev.target.complete();
+    }, ESPERA_REFRESCO);
+  }
+
+  truncate(valor: unknown, decimales: number): number {
+    return truncate(valor, decimales);
+  }
+
+  goBack(): void {
+    void this.navCtrl.navigateBack('/tabs/' + this.Origen, { state: { deInicio: 0 } });
+  }
+
+  infoPropiedad(propiedad: PropiedadDetalle): void {
+    void this.navCtrl.navigateBack('/tabs/propiedad', { state: { propiedad, origen: this.Origen } });
+  }
+
+  icono(): string {
+    const ruta = this.ficha().icono;
+    return this.iconoFallido() === ruta ? ICONO_AUSENTE : ruta;
+  }
+
+  iconoAusente(): void {
+    const ruta = this.ficha().icono;
+    if (this.iconoFallido() !== ruta) this.iconoFallido.set(ruta);
+  }
+}
+
+function texto(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
 }
