@@ -1,21 +1,275 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { earthSharp, personCircleOutline, volumeHigh } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
+import type { Idioma } from '../../services/ajustesapp/app-user';
+import { ApidataProvider, esUno } from '../../services/apidata/apidata';
+import { ComunProvider } from '../../services/comun/comun';
+import { TimersProvider } from '../../services/timers/timers';
+import { TOPIC_GENERAL } from '../../services/userprov/avisos-push';
+import { UserProvider } from '../../services/userprov/userprov';
+import { BADGE_PORT } from '../../platform/badge.port';
+import { DEVICE_PORT } from '../../platform/device.port';
+import { LogService } from '../../platform/log.service';
+import { PUSH_PORT } from '../../platform/push.port';
+import { comoFlag, idIdiomaConfig, muestraFormato } from './formatos';
+import { VERSION_APP } from './version-app';
+
+export const PREGUNTA_CIERRE = '¿ Cerra la sesión ?';
 
 @Component({
   selector: 'app-appconfig',
   templateUrl: './appconfig.page.html',
+  styleUrl: './appconfig.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+    IonButton,
+    TranslatePipe,
+  ],
 })
 export class AppconfigPage {
   private readonly ajustes = inject(AjustesappProvider);
+  private readonly comun = inject(ComunProvider);
+  private readonly api = inject(ApidataProvider);
+  private readonly user = inject(UserProvider);
+  private readonly timers = inject(TimersProvider);
+  private readonly router = inject(Router);
+  private readonly device = inject(DEVICE_PORT);
+  private readonly push = inject(PUSH_PORT);
+  private readonly badge = inject(BADGE_PORT);
+  private readonly log = inject(LogService);
+
+  readonly formatosFecha = this.ajustes.vgFORMATOFECHA;
+  readonly formatosHora = this.ajustes.vgFORMATOHORA;
+
+  readonly nombre = signal('');
+  readonly nombreCliente = signal('');
+  readonly idiomas = signal<Idioma[]>([]);
+  readonly version = signal('');
+
+  // Working values, taken from the shared state for the user they belong to.
+  readonly formatoFecha = signal<string | null>(null);
+  readonly formatoHora = signal<string | null>(null);
+  readonly idiomaElegido = signal('');
+  readonly quierePush = signal(false);
+  private quiereMail = false;
+  private quiereSms = false;
+  readonly tipoMapaElegido = signal('SAT');
+  readonly destinoElegido = signal('MAPA');
+
+  readonly muestraFecha = computed(() => muestraFormato(this.formatoFecha()));
+  readonly muestraHora = computed(() => muestraFormato(this.formatoHora()));
+
+  /** The activation whose values the screen holds. */
+  private valoresDe = -1;
+  private cerrando = false;
+
+  constructor() {
+    addIcons({ earthSharp, volumeHigh, personCircleOutline });
+    this.tomaValores();
+  }
+
+  ionViewWillEnter(): void {
+    // The screen outlives sign-out: values taken for an earlier user are taken again, so no
+    // save carries another user's channels or patterns.
+    if (this.valoresDe !== this.user.activaciones) this.tomaValores();
+    this.nombre.set(this.ajustes.APPUser.Nombre);
+    this.nombreCliente.set(this.ajustes.APPUser.NombreCliente);
+    this.idiomas.set(this.ajustes.vgIDIOMAS);
+    // On a phone the platform reports the version; a browser shows the one it was built as.
+    this.version.set(this.device.isPhone() ? this.ajustes.vgAPPVERSION : VERSION_APP);
+  }
 
   ionViewDidEnter(): void {
     this.ajustes.vgACTIVEPAGENAME = 'AppconfigPage';
+    this.comun.vgQUITAESPERA();
+  }
+
+  private tomaValores(): void {
+    const a = this.ajustes;
+    const u = a.APPUser;
+    this.valoresDe = this.user.activaciones;
+    this.formatoFecha.set(u.FormatoFecha);
+    this.formatoHora.set(u.FormatoHora);
+    this.idiomaElegido.set(this.comun.getIdiomaApp());
+    this.quierePush.set(esUno(u.enviopush));
+    this.quiereMail = esUno(u.enviomail);
+    this.quiereSms = esUno(u.enviosms);
+    this.tipoMapaElegido.set(a.vgTipoMapa);
+    this.destinoElegido.set(a.vgPantallaRedireccion);
+  }
+
+  // ---- formats, language and notifications ----
+
+  CambiaFormatoFecha(patron: string): void {
+    this.formatoFecha.set(patron);
+    this.ajustes.APPUser.FormatoFecha = patron;
+    this.grabaUnidadesUsuario();
+  }
+
+  CambiaFormatoHora(patron: string): void {
+    this.formatoHora.set(patron);
+    this.ajustes.APPUser.FormatoHora = patron;
+    this.grabaUnidadesUsuario();
+  }
+
+  /** Switches the app's language at once; the server learns it with the next save. */
+  CambiaIdiomaenCFG(codigo: string): void {
+    this.idiomaElegido.set(codigo);
+    this.comun.CambiaIdioma(codigo);
+  }
+
+  cambiaPush(quiere: boolean): void {
+    this.quierePush.set(quiere);
+    this.grabaUnidadesUsuario();
+  }
+
+  grabaUnidadesUsuario(): void {
+    const u = this.ajustes.APPUser;
+    const push = comoFlag(this.quierePush());
+    const sms = comoFlag(this.quiereSms);
+    const mail = comoFlag(this.quiereMail);
+    this.api
+      .JSONfromAPI('/user/guardaconfig/', {
+        formatofecha: `${u.FormatoFecha ?? ''} ${u.FormatoHora ?? ''}`,
+        push,
+        sms,
+        mail,
+        idioma: idIdiomaConfig(this.ajustes.vgIDIOMAS, this.idiomaElegido()),
+      })
+      .then(() => {
+        u.enviomail = mail;
+        u.enviopush = push;
+        u.enviosms = sms;
+      })
+      .catch(
+        () => void this.comun.MuestraAviso('Error grabando la información de usuario.', true, false, { errNumber: '804' }),
+      );
+  }
+
+  // ---- preferences kept on the phone ----
+
+  eligeTipoMapa(valor: string): void {
+    this.tipoMapaElegido.set(valor);
+    this.tipoMapa();
+  }
+
+  eligeDestino(valor: string): void {
+    this.destinoElegido.set(valor);
+    this.destinoHome();
+  }
+
+  tipoMapa(): void {
+    this.comun.setLocalData(this.ajustes.vgPLATAFORMA + 'TipoMapa', this.tipoMapaElegido());
+    this.ajustes.vgTipoMapa = this.tipoMapaElegido();
+  }
+
+  destinoHome(): void {
+    this.comun.setLocalData(this.ajustes.vgPLATAFORMA + 'PantallaRedireccion', this.destinoElegido());
+    this.ajustes.vgPantallaRedireccion = this.destinoElegido();
+  }
+
+  // ---- sign-out ----
+
+  async cerrarSesion(): Promise<void> {
+    // A second tap while the question is up asks nothing more.
+    if (this.cerrando) return;
+    this.cerrando = true;
+    try {
+      if (await this.comun.PreguntaSiNo(PREGUNTA_CIERRE)) this.desconectaSesion();
+    } finally {
+      this.cerrando = false;
+    }
+  }
+
+  desconectaSesion(): void {
+    this.comun.vgESPERA();
+    this.api
+      .doLogOut()
+      .then((r) => {
+        this.comun.vgQUITAESPERA();
+        if (!esUno(r['logout'])) {
+          this.avisoLogout();
+          return;
+        }
+        this.terminaSesion();
+      })
+      .catch(() => {
+        this.comun.vgQUITAESPERA();
+        this.avisoLogout();
+      });
+  }
+
+  private avisoLogout(): void {
+    void this.comun.MuestraAviso('Error en el Logout', true, false);
+  }
+
+  private terminaSesion(): void {
+    const a = this.ajustes;
+    if (this.device.isPhone()) {
+      const u = a.APPUser;
+      this.api
+        .JSONfromAPI('/user/desregistratoken/', {
+          token: u.UserToken,
+          code: u.Code,
+          uuid: a.vgDEVICEUUID,
+          so: a.vgDEVICESO,
+        })
+        .then(() => {
+          this.push.unsubscribe(TOPIC_GENERAL).catch(() => this.log.debug('Push topic unsubscription failed'));
+          this.badge.clear();
+          this.limpiaSesion();
+        })
+        .catch(() => {
+          void this.comun.MuestraAviso(
+            'Error eliminando el registro de notificaciones Push en el servidor.',
+            true,
+            false,
+            { errNumber: '818' },
+          );
+          this.limpiaSesion();
+        });
+    } else {
+      this.limpiaSesion();
+    }
+    // Without waiting for the de-registration.
+    a.vgListaRedes = [];
+    a.vgFiltroEstado = 'todo';
+    a.vgFiltroCliente = -1;
+    a.vgFiltroRed = -1;
+  }
+
+  private limpiaSesion(): void {
+    this.timers.timer30sOFF();
+    this.comun.removeLocalData(this.ajustes.vgPLATAFORMA + 'LastUserID');
+    this.user.InitDatosUsuario();
+    void this.router.navigateByUrl('/login');
   }
 }

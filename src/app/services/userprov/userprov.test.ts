@@ -5,6 +5,8 @@ import { ComunProvider } from '../comun/comun';
 import { configureServices } from '../../../testing/services';
 import type { MemoryStore } from '../../../testing/memory-store';
 import { environment } from '../../../environments/environment';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { DEVICE_PORT } from '../../platform/device.port';
 
 export function loginReply(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -129,5 +131,67 @@ describe('UserProvider', () => {
     store.refuse = true;
     expect(() => user.AsignaUsuarioActivo(loginReply({ userid: 43 }))).not.toThrow();
     expect(ajustes.APPUser.UserID).toBe(43);
+  });
+});
+
+describe('asignaToken', () => {
+  function montar(telefono: boolean) {
+    const { toasts } = configureServices();
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: DEVICE_PORT,
+          useValue: { isPhone: () => telefono, isIos: () => false, deviceId: async () => '', appVersion: async () => '' },
+        },
+      ],
+    });
+    const ajustes = TestBed.inject(AjustesappProvider);
+    ajustes.vgAppAPIURL = 'http://api.test';
+    Object.assign(ajustes, { vgDEVICEUUID: 'dev-1', vgDEVICESO: 'IOS', vgAPPVERSION: '1.4.0' });
+    const user = TestBed.inject(UserProvider);
+    user.AsignaUsuarioActivo(loginReply());
+    return { user, ajustes, toasts, http: TestBed.inject(HttpTestingController) };
+  }
+
+  it.each([
+    ['an empty token', true, ''],
+    ['a browser', false, 'fcm-1'],
+  ])('%s sends nothing', (_n, telefono, token) => {
+    const { user, http } = montar(telefono);
+    user.asignaToken(token);
+    http.expectNone(() => true);
+  });
+
+  it('registers the token for the active user and keeps it on success', async () => {
+    const { user, ajustes, http } = montar(true);
+    user.asignaToken('fcm-1');
+    const req = http.expectOne('http://api.test/user/registratoken/');
+    expect(JSON.parse(req.request.body as string)).toEqual({
+      code: 'CODE',
+      token: 'TOKEN',
+      platform: 1,
+      lang: 2,
+      firebasetoken: 'fcm-1',
+      uuid: 'dev-1',
+      so: 'IOS',
+      version: '1.4.0',
+    });
+    expect(ajustes.vgPushToken).toBe('');
+    req.flush('{}');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ajustes.vgPushToken).toBe('fcm-1');
+  });
+
+  it('a failed registration shows notice 817 and keeps the earlier token', async () => {
+    const { user, ajustes, toasts, http } = montar(true);
+    ajustes.vgPushToken = 'anterior';
+    user.asignaToken('fcm-2');
+    http.expectOne('http://api.test/user/registratoken/').flush('x', { status: 500, statusText: 'e' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts.created[0].options).toMatchObject({
+      message: 'Error registrándose en el servidor para las notificaciones Push.',
+      cssClass: ['aviso', 'aviso-alerta'],
+    });
+    expect(ajustes.vgPushToken).toBe('anterior');
   });
 });
