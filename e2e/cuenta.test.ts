@@ -1,0 +1,258 @@
+import type { Page } from '@playwright/test';
+import { abrir, captura, entrar, esperaTransicion, expect, irA, pantallaVisible, storageDe, test } from './support/app';
+
+const CAMBIO = '**/api/user/cambiarpwd/';
+const RESET = '**/api/user/resetpassword/';
+
+function registroGuardado(storage: Record<string, string>): Record<string, unknown> {
+  return JSON.parse(storage[`HALVERNMOVuser${storage['HALVERNMOVLastUserID']}`] ?? 'null');
+}
+
+/** Signs in, then opens the change screen by its address from the home tab. */
+async function abrirCambio(page: Page, usuario = 'usuario'): Promise<void> {
+  await abrir(page, '/');
+  await entrar(page, usuario);
+  await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+  await esperaTransicion(page);
+  await irA(page, '/cambiapwd');
+  await expect(pantallaVisible(page, 'app-cambiapwd')).toBeVisible();
+}
+
+async function rellenarCambio(page: Page, actual: string, nueva: string, confirma: string): Promise<void> {
+  const pantalla = pantallaVisible(page, 'app-cambiapwd');
+  await pantalla.locator('ion-input[name="actual"] input').fill(actual);
+  await pantalla.locator('ion-input[name="nueva"] input').fill(nueva);
+  await pantalla.locator('ion-input[name="confirma"] input').fill(confirma);
+}
+
+/** The values of a screen's inputs, in order, for polling. */
+function valores(page: Page, pantalla: string): () => Promise<string[]> {
+  const inputs = pantallaVisible(page, pantalla).locator('ion-input input');
+  return () => inputs.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+}
+
+test.describe('password change', () => {
+  test('the screen: labelled masked fields, a named back arrow, the button', async ({ page, consola }) => {
+    await abrirCambio(page);
+    const pantalla = pantallaVisible(page, 'app-cambiapwd');
+    await expect(pantalla.locator('ion-title')).toHaveText('Cambiar contraseña');
+    await expect(pantalla.getByRole('button', { name: 'Volver' })).toBeVisible();
+    for (const label of ['Contraseña actual', 'Nueva contraseña', 'Confirmar contraseña']) {
+      await expect(pantalla.getByLabel(label)).toHaveAttribute('type', 'password');
+    }
+    await expect(pantalla.locator('ion-button.cambiar')).toHaveText('Cambiar contraseña');
+    await esperaTransicion(page);
+    await captura(page, 'cambiapwd');
+    void consola;
+  });
+
+  test('an empty field asks for the data and sends nothing', async ({ page, consola, enviados }) => {
+    await abrirCambio(page);
+    await rellenarCambio(page, 'actual-e2e', '', 'nueva-e2e');
+    await pantallaVisible(page, 'app-cambiapwd').locator('ion-button.cambiar').click();
+    const aviso = page.locator('ion-toast.aviso-alerta');
+    await expect(aviso).toHaveText('Complete los datos requeridos');
+    await expect(aviso.locator('button')).toHaveCount(0);
+    expect(enviados.filter((e) => e.path === '/user/cambiarpwd/')).toEqual([]);
+    await expect.poll(valores(page, 'app-cambiapwd')).toEqual(['actual-e2e', '', 'nueva-e2e']);
+    void consola;
+  });
+
+  test('a change stores the new token, empties the fields, and the next start uses it', async ({
+    page,
+    consola,
+    enviados,
+    secretos,
+  }) => {
+    for (const s of ['actual-e2e', 'nueva-e2e', 'otra-e2e', 'tok-nuevo-e2e']) secretos.add(s);
+    await page.route(CAMBIO, (r) => r.fulfill({ json: { result: 1, data: 'tok-nuevo-e2e' } }));
+    await abrirCambio(page);
+    const antes = registroGuardado(await storageDe(page));
+    await rellenarCambio(page, 'actual-e2e', 'nueva-e2e', 'otra-e2e');
+    await pantallaVisible(page, 'app-cambiapwd').locator('ion-button.cambiar').click();
+    const aviso = page.locator('ion-toast.aviso-ok');
+    await expect(aviso).toHaveText('Password cambiado correctamente.');
+    await expect(aviso.locator('button')).toHaveCount(0);
+    await expect.poll(valores(page, 'app-cambiapwd')).toEqual(['', '', '']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Both new passwords go as typed: the server compares them.
+    expect(enviados.filter((e) => e.path === '/user/cambiarpwd/').map((e) => JSON.parse(e.body))).toEqual([
+      {
+        code: antes['Code'],
+        token: antes['UserToken'],
+        platform: 1,
+        lang: expect.anything(),
+        pwdActu: 'actual-e2e',
+        pwd: 'nueva-e2e',
+        pwd2: 'otra-e2e',
+      },
+    ]);
+    const despues = registroGuardado(await storageDe(page));
+    expect(despues).toEqual({ ...antes, UserToken: 'tok-nuevo-e2e' });
+    enviados.length = 0;
+    await page.reload();
+    await expect.poll(() => enviados.find((e) => e.path === '/login/byid')?.body).toBeDefined();
+    expect(JSON.parse(enviados.find((e) => e.path === '/login/byid')!.body)).toMatchObject({
+      code: antes['Code'],
+      token: 'tok-nuevo-e2e',
+    });
+    void consola;
+  });
+
+  for (const [caso, respuesta] of [
+    ['a refusal (HTTP 400)', { status: 400, body: 'refused' }],
+    ['a reply with an empty token', { json: { result: 1, data: '' } }],
+    ['a reply with a null token', { json: { result: 1, data: null } }],
+  ] as const) {
+    test(`${caso} shows notice 806 and keeps the stored session and the fields`, async ({ page, consola }) => {
+      await page.route(CAMBIO, (r) => r.fulfill(respuesta));
+      await abrirCambio(page);
+      const antes = await storageDe(page);
+      await rellenarCambio(page, 'actual-e2e', 'nueva-e2e', 'nueva-e2e');
+      await pantallaVisible(page, 'app-cambiapwd').locator('ion-button.cambiar').click();
+      const aviso = page.locator('ion-toast.aviso-alerta');
+      await expect(aviso).toHaveText('No se pudo cambiar el password.');
+      await expect(aviso.locator('button')).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect.poll(valores(page, 'app-cambiapwd')).toEqual(['actual-e2e', 'nueva-e2e', 'nueva-e2e']);
+      expect(await storageDe(page)).toEqual(antes);
+      void consola;
+    });
+  }
+
+  test('reached by its address, the back arrow leads to the home tab', async ({ page, consola }) => {
+    await abrirCambio(page);
+    await pantallaVisible(page, 'app-cambiapwd').getByRole('button', { name: 'Volver' }).click();
+    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    void consola;
+  });
+
+  test('opened at launch by its address, the back arrow also leads to the home tab', async ({ page, consola }) => {
+    await abrir(page, '/');
+    await entrar(page, 'usuario');
+    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+    await page.goto('/cambiapwd');
+    await expect(pantallaVisible(page, 'app-cambiapwd')).toBeVisible();
+    await pantallaVisible(page, 'app-cambiapwd').getByRole('button', { name: 'Volver' }).click();
+    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    void consola;
+  });
+});
+
+async function rellenarRecuperacion(page: Page, usuario: string, correo: string): Promise<void> {
+  const pantalla = pantallaVisible(page, 'app-recuperapwd');
+  await pantalla.locator('ion-input[name="usuario"] input').fill(usuario);
+  await pantalla.locator('ion-input[name="correo"] input').fill(correo);
+}
+
+function solicitar(page: Page) {
+  return pantallaVisible(page, 'app-recuperapwd').locator('ion-button.solicitar').click();
+}
+
+test.describe('password recovery', () => {
+  test('the screen in English: the second sentence stays in Spanish, the arrow is named', async ({ page, consola }) => {
+    await page.route('**/api/login/byid', (r) => r.fulfill({ json: { access: 0 } }));
+    await abrir(page, '/recuperapwd', {
+      HALVERNMOVLastUserID: '3',
+      HALVERNMOVuser3: '{"UserToken":"t","Code":"c"}',
+      HALVERNMOVAPPidioma: 'en',
+    });
+    const pantalla = pantallaVisible(page, 'app-recuperapwd');
+    await expect(pantalla.locator('ion-title')).toHaveText('Recover password');
+    await expect(pantalla.locator('.explicacion')).toHaveText(
+      /^\s*Enter the user name\b.*\bthe app\. Posteriormente podrá modificarla desde su perfil de usuario\.\s*$/,
+    );
+    await expect(pantalla.locator('.explicacion')).not.toHaveText(/Introduzca/);
+    await expect(pantalla.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(pantalla.getByLabel('Username')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await captura(page, 'recuperapwd-en');
+    void consola;
+  });
+
+  test('with either field empty the button sends nothing', async ({ page, consola, enviados }) => {
+    await page.route(RESET, (r) => r.fulfill({ json: { data: -1 } }));
+    await abrir(page, '/recuperapwd');
+    await expect(pantallaVisible(page, 'app-recuperapwd')).toBeVisible();
+    await expect.poll(() => enviados.map((e) => e.path)).toEqual(['/getidiomas/']);
+    await rellenarRecuperacion(page, 'usuario', '');
+    await solicitar(page);
+    await rellenarRecuperacion(page, '', 'ane@example.test');
+    await solicitar(page);
+    // A complete pair afterwards is the first and only request: the two presses before sent nothing.
+    await rellenarRecuperacion(page, 'usuario', 'ane@example.test');
+    await solicitar(page);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    expect(enviados.filter((e) => e.path === '/user/resetpassword/')).toHaveLength(1);
+    void consola;
+  });
+
+  test('data 1: the notice stays until "Ok", over the login screen', async ({ page, consola, enviados }) => {
+    await page.route(RESET, (r) => r.fulfill({ json: { result: 1, data: 1 } }));
+    await abrir(page, '/recuperapwd');
+    await rellenarRecuperacion(page, 'usuario', 'ane@example.test');
+    await solicitar(page);
+    const aviso = page.locator('ion-toast.aviso-ok');
+    await expect(aviso).toContainText('Contraseña reestablecida correctamente, ¡ compruebe su correo electrónico !');
+    await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(JSON.parse(enviados.find((e) => e.path === '/user/resetpassword/')!.body)).toEqual({
+      code: '',
+      token: '',
+      platform: 1,
+      lang: expect.anything(),
+      mail: 'ane@example.test',
+      user: 'usuario',
+    });
+    await expect(aviso).toBeVisible();
+    await aviso.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    void consola;
+  });
+
+  test('data 0 does nothing; -1 then shows its notice and the fields stay', async ({ page, consola }) => {
+    let data = 0;
+    await page.route(RESET, (r) => r.fulfill({ json: { result: 1, data } }));
+    await abrir(page, '/recuperapwd');
+    await rellenarRecuperacion(page, 'usuario', 'otra@example.test');
+    const respuesta = page.waitForResponse(RESET);
+    await solicitar(page);
+    await respuesta;
+    data = -1;
+    await solicitar(page);
+    // Had data 0 shown a notice, this one would have been dropped.
+    const aviso = page.locator('ion-toast');
+    await expect(aviso).toHaveCount(1);
+    await expect(aviso).toHaveClass(/aviso-alerta/);
+    await expect(aviso).toContainText('¡ No se pudo validar la dirección de correo electrónico !');
+    await expect(aviso.getByRole('button', { name: 'Ok' })).toBeVisible();
+    await expect(pantallaVisible(page, 'app-recuperapwd')).toBeVisible();
+    await expect.poll(valores(page, 'app-recuperapwd')).toEqual(['usuario', 'otra@example.test']);
+    void consola;
+  });
+
+  test('a failed request shows its alert and the screen stays', async ({ page, consola }) => {
+    await page.route(RESET, (r) => r.fulfill({ status: 500, body: 'error' }));
+    await abrir(page, '/recuperapwd');
+    await rellenarRecuperacion(page, 'usuario', 'ane@example.test');
+    await solicitar(page);
+    const aviso = page.locator('ion-toast.aviso-alerta');
+    await expect(aviso).toContainText('¡ No se pudo reestablecer la contraseña !');
+    await expect(aviso.getByRole('button', { name: 'Ok' })).toBeVisible();
+    await expect(pantallaVisible(page, 'app-recuperapwd')).toBeVisible();
+    void consola;
+  });
+
+  test('the back arrow leads to the login screen', async ({ page, consola }) => {
+    await abrir(page, '/recuperapwd');
+    await expect(pantallaVisible(page, 'app-recuperapwd').locator('ion-title')).toHaveText('Recuperar contraseña');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await captura(page, 'recuperapwd');
+    await pantallaVisible(page, 'app-recuperapwd').getByRole('button', { name: 'Volver' }).click();
+    await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    void consola;
+  });
+});
