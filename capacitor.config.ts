@@ -9,7 +9,10 @@ const config: CapacitorConfig = {
   appName,
   webDir: 'www/browser',
   plugins: {
+    // Start-up hides the launch screen once the first screen is ready.
     SplashScreen: { launchAutoHide: false },
+    // A push that arrives while the app is open is shown by the app's own dialog, not as a banner.
+    FirebaseMessaging: { presentationOptions: ['badge', 'sound'] },
   },
 };
 

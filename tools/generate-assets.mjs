@@ -172,7 +172,7 @@ function circlePath(cx, cy, r) {
   return `M${f(cx - r)} ${f(cy)}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`;
 }
 
-function emblem({ pin = '#ffffff', waves = BRAND.accent, eye = pin } = {}) {
+export function emblem({ pin = '#ffffff', waves = BRAND.accent, eye = pin } = {}) {
   const cx = 100;
   const cy = 86;
   // Pin with a round window; the window shows whatever lies behind.

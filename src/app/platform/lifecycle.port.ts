@@ -26,6 +26,9 @@ export class CapacitorLifecycle implements LifecyclePort {
   }
 
   onBackButton(priority: number, listener: () => void): void {
+    // Android's shell goes back in the web view's history unless the page listens for the
+    // button; with a listener it hands each press to Ionic, which runs the handlers by priority.
+    if (isNativePlatform()) void App.addListener('backButton', () => undefined);
     this.platform.backButton.subscribeWithPriority(priority, listener);
   }
 
