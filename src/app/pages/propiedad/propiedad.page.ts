@@ -1,21 +1,242 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, calendarOutline } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
+import { ApidataProvider } from '../../services/apidata/apidata';
+import { ComunProvider } from '../../services/comun/comun';
+import { SensorProvider } from '../../services/sensorprov/sensorprov';
+import { LogService } from '../../platform/log.service';
+import { GraficoComponent } from './grafico.component';
+import { aplicaOpcionesGrafico, preparaGrafico } from './grafico';
+import {
+  OpcionesGrafico,
+  PropiedadHistorial,
+  RespuestaGrafico,
+  ValorHistorial,
+  cabeceraTercera,
+  celdaFecha,
+  celdaTercera,
+  celdaValor,
+  esRegistro,
+  isoLocal,
+  leeRespuestaGrafico,
+  localeDe,
+  rangoPorDefecto,
+  terceraColumna,
+  textoCampoFecha,
+} from './historial';
+
+/** Height of one table row; the virtual scroll places rows by it, the stylesheet holds rows to it. */
+export const ALTO_FILA = 40;
+
+export const AVISO_ERROR_VALORES = 'Error cargando los valores !';
+
+type Extremo = 'inicio' | 'fin';
 
 @Component({
   selector: 'app-propiedad',
   templateUrl: './propiedad.page.html',
+  styleUrl: './propiedad.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    ScrollingModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonModal,
+    IonDatetime,
+    GraficoComponent,
+    TranslatePipe,
+  ],
 })
-export class PropiedadPage {
+export class PropiedadPage implements OnInit {
   private readonly ajustes = inject(AjustesappProvider);
+  private readonly api = inject(ApidataProvider);
+  private readonly comun = inject(ComunProvider);
+  private readonly sensores = inject(SensorProvider);
+  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+  private readonly log = inject(LogService);
+
+  readonly altoFila = ALTO_FILA;
+
+  /** The latest selectable moment: when this screen was created. */
+  readonly Ahora: string;
+  readonly maximo: string | undefined;
+
+  propiedadSel: PropiedadHistorial | null = null;
+  Origen = '';
+  propiedadesSel: unknown[] = [];
+  grafico: RespuestaGrafico['grafico'] | null = null;
+
+  readonly fechaInicio = signal('');
+  readonly fechaFin = signal('');
+  readonly valores = signal<ValorHistorial[]>([]);
+  readonly tercera = signal(terceraColumna(undefined));
+  readonly cabeceraTercera = computed(() => cabeceraTercera(this.tercera()));
+  readonly locale = signal('en');
+
+  /** Whether the picker is open, and for which end of the range (kept while it closes). */
+  readonly selectorAbierto = signal(false);
+  readonly extremo = signal<Extremo>('inicio');
+  readonly valorSelector = computed(() =>
+    isoLocal(this.extremo() === 'inicio' ? this.fechaInicio() : this.fechaFin()),
+  );
+  readonly minimoSelector = computed(() => (this.extremo() === 'fin' ? isoLocal(this.fechaInicio()) : undefined));
+  readonly textoInicio = computed(() => textoCampoFecha(this.fechaInicio(), this.locale()));
+  readonly textoFin = computed(() => textoCampoFecha(this.fechaFin(), this.locale()));
+
+  private readonly vistaGrafico = viewChild(GraficoComponent);
+  private readonly visor = viewChild(CdkVirtualScrollViewport);
+
+  constructor() {
+    addIcons({ arrowBack, calendarOutline });
+    this.Ahora = new Date().toISOString();
+    this.maximo = isoLocal(this.Ahora);
+    const sub = this.router.events.subscribe((e) => {
+      if (!(e instanceof NavigationEnd) || !e.urlAfterRedirects.split('?')[0].endsWith('/tabs/propiedad')) return;
+      this.tomaEstado(this.router.lastSuccessfulNavigation()?.extras.state);
+    });
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    const { fechaInicio, fechaFin } = rangoPorDefecto(new Date(this.Ahora));
+    this.fechaInicio.set(fechaInicio);
+    this.fechaFin.set(fechaFin);
+  }
+
+  /** The detail screen hands over the property and its own way back. */
+  tomaEstado(estado: unknown): void {
+    if (!esRegistro(estado)) return;
+    if ('propiedad' in estado) this.propiedadSel = esRegistro(estado['propiedad']) ? estado['propiedad'] : null;
+    if ('origen' in estado) this.Origen = typeof estado['origen'] === 'string' ? estado['origen'] : '';
+  }
 
   ionViewDidEnter(): void {
     this.ajustes.vgACTIVEPAGENAME = 'PropiedadPage';
+    this.locale.set(localeDe(this.translate.getCurrentLang()));
+    this.tercera.set(terceraColumna(this.propiedadSel?.esbinaria));
+    // The viewport may have been measured while the screen was hidden.
+    this.visor()?.checkViewportSize();
+    this.propiedadesSel = [this.propiedadSel?.id ?? null];
+    void this.cargaValores();
+  }
+
+  async cargaValores(): Promise<void> {
+    const finicio = this.fechaInicio();
+    const ffin = this.fechaFin();
+    // Without a property there is nothing to ask for, as without a bound.
+    if (!finicio || !ffin || this.propiedadSel === null) {
+      this.valores.set([]);
+      return;
+    }
+    this.comun.vgESPERA();
+    try {
+      const respuesta = leeRespuestaGrafico(
+        await this.api.JSONfromAPI('/sensores/getgraficosensor/', {
+          sensorid: this.sensores.SensorSel.id,
+          propiedades: this.propiedadesSel,
+          finicio,
+          ffin,
+        }),
+      );
+      if (!respuesta) throw new Error('Chart reply without a chart description or rows');
+      this.grafico = respuesta.grafico;
+      await this.creaGrafico();
+      this.valores.set(respuesta.data);
+      this.visor()?.scrollToOffset(0);
+      this.comun.vgQUITAESPERA();
+    } catch (error) {
+      this.log.warn('History could not be loaded', error instanceof Error ? error.message : error);
+      void this.comun.MuestraAviso(AVISO_ERROR_VALORES, true, true);
+      this.comun.vgQUITAESPERA();
+    }
+  }
+
+  /** The server's description with the screen's changes, drawn in place of the previous chart. */
+  async creaGrafico(): Promise<void> {
+    if (!this.grafico) return;
+    const descripcion = preparaGrafico(this.grafico.opciones);
+    this.setOpcionesGrafico(descripcion);
+    await this.dibujaGrafico(descripcion);
+  }
+
+  setOpcionesGrafico(descripcion: OpcionesGrafico): void {
+    aplicaOpcionesGrafico(descripcion, {
+      contextButtonTitle: this.translate.instant('Opciones del gráfico'),
+      noData: this.translate.instant('Sin datos !'),
+      loading: this.translate.instant('Cargando...'),
+    });
+  }
+
+  /** Hands the description to the chart host; separate so that tests can watch it. */
+  dibujaGrafico(descripcion: OpcionesGrafico): Promise<void> {
+    return this.vistaGrafico()?.dibuja(descripcion) ?? Promise.resolve();
+  }
+
+  abreSelector(cual: Extremo): void {
+    this.extremo.set(cual);
+    this.selectorAbierto.set(true);
+  }
+
+  cierraSelector(): void {
+    this.selectorAbierto.set(false);
+  }
+
+  /** A confirmed picker value: kept as the picker wrote it, and the range reloaded. */
+  alElegir(ev: Event): void {
+    const valor = (ev as CustomEvent<{ value?: unknown }>).detail?.value;
+    this.cambiaFecha(this.extremo(), typeof valor === 'string' ? valor : '');
+  }
+
+  cambiaFecha(cual: Extremo, valor: string): void {
+    (cual === 'inicio' ? this.fechaInicio : this.fechaFin).set(valor);
+    void this.cargaValores();
+  }
+
+  goBack(): void {
+    void this.navCtrl.navigateBack('/tabs/infosensor', { state: { Origen: this.Origen, dePropiedades: true } });
+  }
+
+  // ---- table cells ----
+
+  fecha(v: ValorHistorial): string {
+    return celdaFecha(v.fecha, this.ajustes.APPUser.FormatoFecha, this.ajustes.APPUser.FormatoHora);
+  }
+
+  valor(v: ValorHistorial): string {
+    return celdaValor(v.valorcalculado);
+  }
+
+  terceraCelda(v: ValorHistorial): string {
+    return celdaTercera(this.tercera(), this.propiedadSel, v);
   }
 }

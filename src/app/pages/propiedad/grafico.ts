@@ -1,0 +1,142 @@
+import { esRegistro, type OpcionesGrafico } from './historial';
+
+/** Above this many points in one series the chart is drawn on the GPU (the boost module). */
+export const UMBRAL_BOOST = 5000;
+
+// Deeper nesting than any chart description needs: cut rather than recurse without end.
+const PROFUNDIDAD_MAX = 40;
+
+// Option names that only ever hold callbacks: the chart library calls whatever it finds there, so
+// a text or number in them would throw, and a function must never come from the server.
+const CLAVE_CALLBACK = /formatter$|^positioner$|^onclick$|^callback$/i;
+
+// Names of option members that hold text shown to the user.
+const CLAVES_TEXTO = new Set(['text', 'name', 'html', 'categories']);
+
+// Keys that would reach the prototype chain of the copy instead of becoming its own members.
+const CLAVES_PROHIBIDAS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Markup characters written as entities, so the chart library draws them as the characters. */
+export function comoTexto(texto: string): string {
+  return texto.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+const esEnlaceWeb = (v: unknown) => typeof v === 'string' && /^https?:\/\//i.test(v.trim());
+
+function limpiaValor(valor: unknown, clave: string, profundidad: number): unknown {
+  switch (typeof valor) {
+    case 'number':
+    case 'boolean':
+      return valor;
+    case 'string':
+      return CLAVES_TEXTO.has(clave) ? comoTexto(valor) : valor;
+    case 'object':
+      if (valor === null) return null;
+      if (profundidad >= PROFUNDIDAD_MAX) return undefined;
+      if (Array.isArray(valor)) return limpiaLista(valor, clave, profundidad + 1);
+      return esObjetoPlano(valor) ? limpiaObjeto(valor as Record<string, unknown>, profundidad + 1) : undefined;
+    default:
+      // functions, symbols, bigints, undefined
+      return undefined;
+  }
+}
+
+function esObjetoPlano(v: object): boolean {
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+function limpiaLista(lista: unknown[], clave: string, profundidad: number): unknown[] {
+  const copia = new Array<unknown>(lista.length);
+  // The texts of a list of categories are texts; the entries of other lists are named by their parent.
+  const claveHijos = clave === 'categories' ? 'categories' : '';
+  for (let i = 0; i < lista.length; i++) {
+    const v = lista[i];
+    // Series points are mostly plain numbers: skip the call for them.
+    if (typeof v === 'number') copia[i] = v;
+    else {
+      const limpio = limpiaValor(v, claveHijos, profundidad);
+      // Keep positions: in a point list they carry meaning.
+      copia[i] = limpio === undefined ? null : limpio;
+    }
+  }
+  return copia;
+}
+
+function limpiaObjeto(objeto: Record<string, unknown>, profundidad: number): Record<string, unknown> {
+  const copia: Record<string, unknown> = {};
+  for (const clave of Object.keys(objeto)) {
+    if (CLAVES_PROHIBIDAS.has(clave)) continue;
+    // Handlers of any kind, and HTML rendering of server texts.
+    if (clave === 'events' || clave === 'useHTML' || CLAVE_CALLBACK.test(clave)) continue;
+    // Chart placement belongs to the screen, not to the description.
+    if (clave === 'renderTo') continue;
+    // Links the library follows on a click: web addresses only, never a script address.
+    if (clave === 'href' && !esEnlaceWeb(objeto[clave])) continue;
+    const limpio = limpiaValor(objeto[clave], clave, profundidad);
+    if (limpio !== undefined) copia[clave] = limpio;
+  }
+  return copia;
+}
+
+/**
+ * A copy of a chart description from the server that can run nothing: no functions, no event
+ * options, no callbacks, no script links; its texts are drawn as text. The chart library's own
+ * markup filter still applies to the format templates it keeps.
+ */
+export function limpiaOpciones(opciones: OpcionesGrafico): OpcionesGrafico {
+  return limpiaObjeto(opciones, 0);
+}
+
+/** The largest number of points of any series of the description. */
+export function puntosMaximos(opciones: OpcionesGrafico): number {
+  const series = opciones['series'];
+  if (!Array.isArray(series)) return 0;
+  let max = 0;
+  for (const s of series) {
+    const data = esRegistro(s) ? s['data'] : undefined;
+    if (Array.isArray(data) && data.length > max) max = data.length;
+  }
+  return max;
+}
+
+/**
+ * The screen's changes to the description: its own vertical axis and line settings replace the
+ * server's, zoom runs along the time axis, and long series go to the boost renderer.
+ */
+export function preparaGrafico(opciones: OpcionesGrafico): OpcionesGrafico {
+  const d = limpiaOpciones(opciones);
+  d['yAxis'] = { title: { text: '' } };
+  // No length threshold: line series of any length, with points in any form.
+  d['plotOptions'] = { line: { turboThreshold: 0 } };
+  const chart = esRegistro(d['chart']) ? d['chart'] : {};
+  // The older spelling of the zoom settings would compete with the one set here.
+  delete chart['zoomType'];
+  delete chart['pinchType'];
+  const zooming = esRegistro(chart['zooming']) ? chart['zooming'] : {};
+  chart['zooming'] = { ...zooming, type: 'x', pinchType: 'x' };
+  d['chart'] = chart;
+  const boost = esRegistro(d['boost']) ? d['boost'] : {};
+  d['boost'] = { ...boost, enabled: puntosMaximos(d) > UMBRAL_BOOST };
+  return d;
+}
+
+export interface TextosGrafico {
+  contextButtonTitle: string;
+  noData: string;
+  loading: string;
+}
+
+/** The chart's own texts in the user's language, and no export menu. */
+export function aplicaOpcionesGrafico(d: OpcionesGrafico, textos: TextosGrafico): OpcionesGrafico {
+  d['exporting'] = { enabled: false };
+  const lang = esRegistro(d['lang']) ? d['lang'] : {};
+  d['lang'] = { ...lang, ...textos };
+  return d;
+}
+
+/** Whether a prepared description asks for the boost renderer. */
+export function usaBoost(d: OpcionesGrafico): boolean {
+  const boost = d['boost'];
+  return esRegistro(boost) && boost['enabled'] === true;
+}

@@ -1,0 +1,154 @@
+import { formatDate } from '@angular/common';
+import { valorNumerico } from '../../services/apidata/valores';
+
+/** The fields of the property record (received from the detail screen) that this screen reads. */
+export interface PropiedadHistorial {
+  id?: unknown;
+  esbinaria?: unknown;
+  mostrar0?: unknown;
+  mostrar1?: unknown;
+  [campo: string]: unknown;
+}
+
+/** One row of the history table, as the server sends it. */
+export interface ValorHistorial {
+  fecha?: unknown;
+  valorcalculado?: unknown;
+  derango?: unknown;
+  [campo: string]: unknown;
+}
+
+export type OpcionesGrafico = Record<string, unknown>;
+
+export interface RespuestaGrafico {
+  grafico: { opciones: OpcionesGrafico; [campo: string]: unknown };
+  data: ValorHistorial[];
+}
+
+export type TerceraColumna = 'binaria' | 'rango' | null;
+
+const DIAS_RANGO = 7;
+
+export function esRegistro(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The range a new screen starts with: from the same local time of day 7 calendar days back up to
+ * `ahora`, both as UTC ISO texts. Calendar days, not 7 × 24 h, so a daylight-saving change in
+ * between keeps the wall-clock time.
+ */
+export function rangoPorDefecto(ahora: Date): { fechaInicio: string; fechaFin: string } {
+  const inicio = new Date(ahora.getTime());
+  inicio.setDate(inicio.getDate() - DIAS_RANGO);
+  return { fechaInicio: inicio.toISOString(), fechaFin: ahora.toISOString() };
+}
+
+/** Any ISO text the screen holds (UTC from start-up, offset-less from the picker) as a moment. */
+function momento(iso: string): Date | null {
+  if (!iso) return null;
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The picker reads the wall-clock fields of its value and ignores any offset, so it is given the
+ * local time of the moment, to the minute.
+ */
+export function isoLocal(iso: string): string | undefined {
+  const d = momento(iso);
+  if (!d) return undefined;
+  return (
+    `${String(d.getFullYear()).padStart(4, '0')}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}` +
+    `T${dos(d.getHours())}:${dos(d.getMinutes())}`
+  );
+}
+
+/** Locale for the picker and its field text: the app's language, Serbian in Latin script. */
+export function localeDe(idioma: string | undefined): string {
+  if (!idioma) return 'en';
+  return idioma === 'sr' ? 'sr-Latn' : idioma;
+}
+
+/** "D MMM YYYY H:mm", with the month abbreviation of the picker's locale. */
+export function textoCampoFecha(iso: string, locale: string): string {
+  const d = momento(iso);
+  if (!d) return '';
+  let mes: string;
+  try {
+    mes = new Intl.DateTimeFormat(locale, { month: 'short' }).format(d);
+  } catch {
+    mes = new Intl.DateTimeFormat('en', { month: 'short' }).format(d);
+  }
+  return `${d.getDate()} ${mes} ${d.getFullYear()} ${d.getHours()}:${dos(d.getMinutes())}`;
+}
+
+/** A value's `fecha` read as local date and time; its date parts are separated by "-". */
+export function leeFechaLocal(texto: unknown): Date | null {
+  if (typeof texto !== 'string' || texto === '') return null;
+  const conBarras = new Date(texto.replace(/-/g, '/'));
+  if (!Number.isNaN(conBarras.getTime())) return conBarras;
+  // ISO forms with a "T" only parse with their dashes.
+  const iso = new Date(texto);
+  return Number.isNaN(iso.getTime()) ? null : iso;
+}
+
+function conPatron(fecha: Date, patron: string): string {
+  if (!patron) return '';
+  try {
+    return formatDate(fecha, patron, 'en-US');
+  } catch {
+    return '';
+  }
+}
+
+/** First column: the date with the user's date pattern, a blank, the time with the time pattern. */
+export function celdaFecha(fecha: unknown, formatoFecha: string | null, formatoHora: string | null): string {
+  const d = leeFechaLocal(fecha);
+  // A date the app cannot read is still better shown as sent than hidden.
+  if (!d) return typeof fecha === 'string' ? fecha : '';
+  return `${conPatron(d, formatoFecha ?? 'dd/MM/yyyy')} ${conPatron(d, formatoHora ?? 'HH:mm')}`.trim();
+}
+
+/** Second column: the value exactly as received. */
+export function celdaValor(valor: unknown): string {
+  return typeof valor === 'number' || typeof valor === 'string' ? String(valor) : '';
+}
+
+/** Two-state properties explain the raw value, measured ones show the range; others get no third column. */
+export function terceraColumna(esbinaria: unknown): TerceraColumna {
+  const n = valorNumerico(esbinaria);
+  return n === 1 ? 'binaria' : n === 0 ? 'rango' : null;
+}
+
+export function cabeceraTercera(tipo: TerceraColumna): string | null {
+  return tipo === 'binaria' ? 'Valor' : tipo === 'rango' ? 'Rango' : null;
+}
+
+export function celdaTercera(tipo: TerceraColumna, propiedad: PropiedadHistorial | null, fila: ValorHistorial): string {
+  if (tipo === 'rango') {
+    const rango = fila.derango;
+    return typeof rango === 'string' && rango !== '' ? rango : typeof rango === 'number' ? String(rango) : '-';
+  }
+  if (tipo === 'binaria') {
+    const n = valorNumerico(fila.valorcalculado);
+    const texto = n === 0 ? propiedad?.mostrar0 : n === 1 ? propiedad?.mostrar1 : undefined;
+    return typeof texto === 'string' || typeof texto === 'number' ? String(texto) : '';
+  }
+  return '';
+}
+
+/**
+ * The parts of a chart reply the screen uses, or null when the reply cannot be shown: no chart
+ * description, or rows that are not a list of records.
+ */
+export function leeRespuestaGrafico(r: unknown): RespuestaGrafico | null {
+  if (!esRegistro(r)) return null;
+  const grafico = r['grafico'];
+  if (!esRegistro(grafico) || !esRegistro(grafico['opciones'])) return null;
+  const data = r['data'];
+  if (!Array.isArray(data) || !data.every(esRegistro)) return null;
+  return { grafico: grafico as RespuestaGrafico['grafico'], data: data as ValorHistorial[] };
+}
