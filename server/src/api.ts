@@ -4,6 +4,9 @@ import type { SessionUser } from './access.js';
 import { HttpError } from './http.js';
 import { SensorRecords } from './records.js';
 import { randomSecret, tokenDigest, verifyPassword } from './secrets.js';
+import { Account } from './account.js';
+import { SensorChart } from './chart.js';
+import { SensorDetail } from './detail.js';
 
 type Body = Record<string, unknown>;
 
@@ -64,6 +67,9 @@ export class Api {
     private readonly now: () => number,
   ) {
     this.records = new SensorRecords(db);
+    const detail = new SensorDetail(db, now);
+    const chart = new SensorChart(db);
+    const account = new Account(db, now);
     this.routes = new Map<string, Route>([
       ['/getidiomas/', { session: false, handle: () => this.idiomas() }],
       ['/login/', { session: false, handle: (b) => this.login(b) }],
@@ -73,6 +79,16 @@ export class Api {
       ['/user/recargasensores/', { session: true, handle: (b, u) => this.recargaSensores(b, u!) }],
       ['/clientes/getclientes/', { session: true, handle: (b, u) => this.clientes(b, u!) }],
       ['/user/getredes/', { session: true, handle: (b, u) => this.redes(b, u!) }],
+      ['/sensores/getsensor/', { session: true, handle: (b, u) => detail.sensor(b, u!) }],
+      ['/sensores/getvalores/', { session: true, handle: (b, u) => detail.valores(b, u!) }],
+      ['/sensores/getplanosensor/', { session: true, handle: (b, u) => detail.plano(b, u!) }],
+      ['/comandos/addcomando/', { session: true, handle: (b, u) => detail.comando(b, u!) }],
+      ['/sensores/getgraficosensor/', { session: true, handle: (b, u) => chart.grafico(b, u!) }],
+      ['/user/guardaconfig/', { session: true, handle: (b, u) => account.guardaConfig(b, u!) }],
+      ['/user/registratoken/', { session: true, handle: (b, u) => account.registraToken(b, u!) }],
+      ['/user/desregistratoken/', { session: true, handle: (b, u) => account.desregistraToken(b, u!) }],
+      ['/user/cambiarpwd/', { session: true, handle: (b, u) => account.cambiarPwd(b, u!) }],
+      ['/user/resetpassword/', { session: false, handle: (b) => account.resetPassword(b) }],
     ]);
   }
 

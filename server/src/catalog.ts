@@ -172,6 +172,7 @@ export interface SensorType {
   props: readonly PropKey[];
   minProps: number;
   battery: boolean;
+  /** Empty for passive devices, which take no commands. */
   comandos: readonly Comando[];
   /** Builds the display name; n counts sensors of this type per network. */
   name: (ctx: NameContext) => string;
@@ -292,7 +293,7 @@ export const SENSOR_TYPES: readonly SensorType[] = [
     props: ['captura', 'bateria'],
     minProps: 1,
     battery: true,
-    comandos: [leer],
+    comandos: [],
     name: (c) => `Trampa de roedores ${c.n} – ${c.lugar}`,
     descripcion: 'Estación de control de plagas con aviso de captura',
     indoor: true,
@@ -536,7 +537,7 @@ export const SENSOR_TYPES: readonly SensorType[] = [
     props: ['luz', 'bateria'],
     minProps: 1,
     battery: true,
-    comandos: [leer],
+    comandos: [],
     name: (c) => `Luminosidad ${c.pick(['nave', 'patio', 'invernadero', 'acceso'])} ${c.n} – ${c.lugar}`,
     descripcion: 'Fotómetro de exterior',
     indoor: false,
@@ -660,7 +661,7 @@ export const SENSOR_TYPES: readonly SensorType[] = [
     props: ['pulsador'],
     minProps: 1,
     battery: false,
-    comandos: [leer],
+    comandos: [],
     name: (c) => `Timbre de llamada ${c.n} – ${c.lugar}`,
     descripcion: 'Timbre de llamada a enfermería',
     indoor: true,
@@ -705,7 +706,7 @@ export const SENSOR_TYPES: readonly SensorType[] = [
     props: ['plaza', 'bateria'],
     minProps: 1,
     battery: true,
-    comandos: [leer],
+    comandos: [],
     name: (c) => `Plaza PMR ${c.calle} ${c.numero}`,
     descripcion: 'Sensor de plaza para personas con movilidad reducida',
     indoor: false,

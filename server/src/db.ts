@@ -203,6 +203,23 @@ CREATE TABLE IF NOT EXISTS registros_push (
   creado INTEGER NOT NULL,
   UNIQUE (usuarioid, uuid)
 );
+
+-- Where each sensor stands on its floor plan, in the plan's drawing units.
+CREATE TABLE IF NOT EXISTS plano_marcas (
+  sensorid INTEGER PRIMARY KEY REFERENCES sensores(id) ON DELETE CASCADE,
+  x REAL NOT NULL,
+  y REAL NOT NULL
+);
+
+-- Mail the server would send; nothing leaves the machine.
+CREATE TABLE IF NOT EXISTS correos_salida (
+  id INTEGER PRIMARY KEY,
+  usuarioid INTEGER REFERENCES usuarios(id) ON DELETE SET NULL,
+  destinatario TEXT NOT NULL,
+  asunto TEXT NOT NULL,
+  cuerpo TEXT NOT NULL,
+  creado INTEGER NOT NULL
+);
 `;
 
 export function openDatabase(dbPath: string): Db {

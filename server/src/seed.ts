@@ -6,6 +6,7 @@ import { Prng } from './prng.js';
 import { canAlert, reading } from './readings.js';
 import type { ReadingModel } from './readings.js';
 import { hashPasswordSync } from './secrets.js';
+import { markerSpot, planRooms, planSvg, svgDataUrl } from './plan.js';
 
 export interface SeedOptions {
   now: number;
@@ -48,27 +49,6 @@ function avatarFor(initials: string, colour: string): string {
   return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
 }
 
-function floorPlan(rng: Prng, title: string): string {
-  const rooms: string[] = [];
-  for (let x = 20; x < 560;) {
-    const w = rng.int(90, 170);
-    const h = rng.int(110, 170);
-    rooms.push(
-      `<rect x="${x}" y="40" width="${Math.min(w, 580 - x)}" height="${h}" fill="none" stroke="#445" stroke-width="3"/>`,
-    );
-    rooms.push(
-      `<rect x="${x}" y="${60 + h}" width="${Math.min(w, 580 - x)}" height="${300 - h}" fill="none" stroke="#445" stroke-width="3"/>`,
-    );
-    x += w;
-  }
-  const safeTitle = title.replace(/[<&>]/g, '');
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400">` +
-    `<rect width="600" height="400" fill="#f4f5f8"/>${rooms.join('')}` +
-    `<text x="300" y="28" font-family="sans-serif" font-size="18" fill="#223" text-anchor="middle">${safeTitle}</text></svg>`;
-  return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
-}
-
 function seed(db: Db, { now, demoPassword, seed: seedNumber = DEFAULT_SEED }: SeedOptions): void {
   const rng = new Prng(seedNumber);
   const lastHour = Math.floor(now / HOUR) * HOUR;
@@ -94,6 +74,7 @@ function seed(db: Db, { now, demoPassword, seed: seedNumber = DEFAULT_SEED }: Se
       @enalerta, 1, @nivelbateria, @lat, @lon, @direccion, @poblacion, @cp, @provincia, 'España', @fechainventario,
       @fechagarantia, NULL, @track, @zona, NULL, NULL, @periodicidad, @setvisible, @silencioso)`);
   const insSensorRed = db.prepare('INSERT INTO sensor_redes (sensorid, redid) VALUES (?, ?)');
+  const insMarca = db.prepare('INSERT INTO plano_marcas (sensorid, x, y) VALUES (?, ?, ?)');
   const insTag = db.prepare('INSERT OR IGNORE INTO sensor_tags (sensorid, tag) VALUES (?, ?)');
   const insProp = db.prepare(`INSERT INTO propiedades (
       sensorid, orden, nombre, unidades, esbinaria, mostrar0, mostrar1, min, max, umbral_min, umbral_max,
@@ -118,10 +99,13 @@ function seed(db: Db, { now, demoPassword, seed: seedNumber = DEFAULT_SEED }: Se
         lon: town.lon + rng.float(-0.008, 0.008),
         direccion: `${rng.pick(STREETS)} ${rng.int(1, 80)}`,
       }));
+      const rooms = plan.building ? planRooms(rng) : [];
       const planoId = plan.building
-        ? Number(insPlano.run(clienteId, `Plano ${plan.nombre}`, floorPlan(rng, plan.nombre)).lastInsertRowid)
+        ? Number(
+            insPlano.run(clienteId, `Plano ${plan.nombre}`, svgDataUrl(planSvg(rooms, plan.nombre))).lastInsertRowid,
+          )
         : null;
-      return { id, plan, sites, planoId, counters: new Map<number, number>() };
+      return { id, plan, sites, planoId, rooms, counters: new Map<number, number>() };
     });
 
     const usedNames = new Set<string>();
@@ -146,12 +130,13 @@ function seed(db: Db, { now, demoPassword, seed: seedNumber = DEFAULT_SEED }: Se
       const silent = props.length > 0 && rng.chance(0.08);
       const inAlert = props.some((p) => canAlert(toModel(p, 0))) && rng.chance(0.11);
       const inventario = Date.UTC(2022, 0, 1) + rng.int(0, 1200) * 24 * HOUR;
+      const planoid = net.planoId !== null && type.indoor && rng.chance(0.75) ? net.planoId : null;
 
       const sensorId = Number(
         insSensor.run({
           clienteid: clienteId,
           tiposensor: type.id,
-          planoid: net.planoId !== null && type.indoor && rng.chance(0.75) ? net.planoId : null,
+          planoid,
           nombre,
           descripcion: type.descripcion,
           identificativo: `${type.icono.slice(0, 3).toUpperCase()}-${rng.hex(6)}`,
@@ -179,6 +164,10 @@ function seed(db: Db, { now, demoPassword, seed: seedNumber = DEFAULT_SEED }: Se
       );
 
       insSensorRed.run(sensorId, net.id);
+      if (planoid !== null) {
+        const spot = markerSpot(net.rooms, sensorId);
+        insMarca.run(sensorId, spot.x, spot.y);
+      }
       if (nets.length > 1 && rng.chance(0.12)) {
         const other = nets[(nets.indexOf(net) + rng.int(1, nets.length - 1)) % nets.length]!;
         insSensorRed.run(sensorId, other.id);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { login, openReadOnly, post, startServer, tempDir } from './helpers.js';
+import { common, login, openReadOnly, post, startServer, tempDir } from './helpers.js';
 import type { TestServer } from './helpers.js';
 
 // The images the app really ships, read from its assets: every seeded sensor must have one.
@@ -83,6 +83,49 @@ describe('seed', () => {
       assert.ok(rows.length >= 7 * 24, `${rows.length} values`);
       const span = (rows.at(-1)!.fecha - rows[0]!.fecha) / 3_600_000;
       assert.ok(span >= 7 * 24 - 1, `${span} hours`);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('gives every sensor its detail, a week of values while it reports, and to some commands and a plan', async () => {
+    const admin = await login(srv.base, 'admin');
+    for (const s of sensores) {
+      const r = await post(srv.base, '/sensores/getsensor/', { ...common(admin), sensorid: s.id });
+      assert.equal(r.json.numdata, 1, s.nombre);
+      assert.ok(r.json.data.periodicidad > 0, s.nombre);
+    }
+    const planned = sensores.filter((s) => s.planoid !== null);
+    const cases = {
+      withCommands: sensores.filter((s) => s.comandos.length > 0).length,
+      withoutCommands: sensores.filter((s) => s.comandos.length === 0 && s.propiedades.length > 0).length,
+      withPlan: planned.length,
+      withoutPlan: sensores.length - planned.length,
+    };
+    for (const [name, count] of Object.entries(cases)) assert.ok(count >= 2, `${name}: ${count}`);
+
+    const db = openReadOnly(srv.dbPath);
+    try {
+      const marked = (
+        db.prepare('SELECT sensorid FROM plano_marcas ORDER BY sensorid').all() as { sensorid: number }[]
+      ).map((m) => m.sensorid);
+      assert.deepEqual(
+        marked,
+        planned.map((s) => s.id).sort((a, b) => a - b),
+      );
+      const foreignPlans = db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM sensores s JOIN planos p ON p.id = s.planoid WHERE p.clienteid <> s.clienteid',
+        )
+        .get() as { n: number };
+      assert.equal(foreignPlans.n, 0, "plans of another client's building");
+      const thinnest = db
+        .prepare(
+          `SELECT MIN(n) AS n FROM (SELECT COUNT(v.id) AS n FROM propiedades p JOIN sensores s ON s.id = p.sensorid
+           LEFT JOIN valores v ON v.propiedadid = p.id WHERE s.silencioso = 0 GROUP BY p.id)`,
+        )
+        .get() as { n: number };
+      assert.ok(thinnest.n >= 7 * 24, `a reporting property with ${thinnest.n} values`);
     } finally {
       db.close();
     }
