@@ -1,5 +1,19 @@
 import type { Page } from '@playwright/test';
-import { abrir, captura, entrar, esperaTransicion, expect, irA, pantallaVisible, storageDe, test } from './support/app';
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import {
+  abrir,
+  captura,
+  DEMO_PASSWORD,
+  entrar,
+  esperaTransicion,
+  expect,
+  irA,
+  pantallaVisible,
+  storageDe,
+  test,
+} from './support/app';
 
 const CAMBIO = '**/api/user/cambiarpwd/';
 const RESET = '**/api/user/resetpassword/';
@@ -253,6 +267,86 @@ test.describe('password recovery', () => {
     await pantallaVisible(page, 'app-recuperapwd').getByRole('button', { name: 'Volver' }).click();
     await expect(pantallaVisible(page, 'app-login')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
+    void consola;
+  });
+});
+
+/**
+ * A copy of the "usuario" demo account under a fresh name, written straight into the substitute
+ * server's database: the tests of other files sign in with the demo accounts at the same time, so
+ * changing one of their passwords would fail them.
+ */
+function cuentaPropia(baseURL: string): string {
+  const db = new Database(join(process.cwd(), 'e2e/.data', new URL(baseURL).port, 'e2e.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  const login = `clave-${randomUUID().slice(0, 8)}`;
+  const columnas = (tabla: string, fuera: string[]) =>
+    (db.pragma(`table_info(${tabla})`) as { name: string }[]).map((c) => c.name).filter((c) => !fuera.includes(c));
+  try {
+    db.transaction(() => {
+      const origen = (db.prepare("SELECT id FROM usuarios WHERE login = 'usuario'").get() as { id: number }).id;
+      const u = columnas('usuarios', ['id', 'login']).join(', ');
+      const id = db
+        .prepare(`INSERT INTO usuarios (login, ${u}) SELECT ?, ${u} FROM usuarios WHERE id = ?`)
+        .run(login, origen).lastInsertRowid;
+      for (const tabla of ['ajustes_usuario', 'usuario_redes']) {
+        const c = columnas(tabla, ['usuarioid']).join(', ');
+        db.prepare(`INSERT INTO ${tabla} (usuarioid, ${c}) SELECT ?, ${c} FROM ${tabla} WHERE usuarioid = ?`).run(
+          id,
+          origen,
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+  return login;
+}
+
+test.describe('password change against the substitute server', () => {
+  test('the new password signs in, the old one and the old token no longer do', async ({
+    page,
+    consola,
+    secretos,
+    baseURL,
+  }) => {
+    const NUEVA = 'Otra-clave-2026';
+    secretos.add(NUEVA);
+    const login = cuentaPropia(baseURL!);
+    await abrirCambio(page, login);
+    const antes = registroGuardado(await storageDe(page));
+    await rellenarCambio(page, DEMO_PASSWORD, NUEVA, NUEVA);
+    await pantallaVisible(page, 'app-cambiapwd').locator('ion-button.cambiar').click();
+    await expect(page.locator('ion-toast.aviso-ok')).toHaveText('Password cambiado correctamente.');
+    const despues = registroGuardado(await storageDe(page));
+    secretos.add(String(despues['UserToken']));
+    expect(despues['UserToken']).toEqual(expect.any(String));
+    expect(despues['UserToken']).not.toBe(antes['UserToken']);
+    expect(despues['Code']).toBe(antes['Code']);
+
+    // The old token is refused; the next start signs in again with the new one and, launched at
+    // this address, comes back to this screen.
+    const viejo = await page.request.post('/api/login/byid', {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: JSON.stringify({ code: antes['Code'], token: antes['UserToken'], profile: 2, platform: 1 }),
+    });
+    expect(viejo.status()).toBe(401);
+    await page.reload();
+    await expect(pantallaVisible(page, 'app-cambiapwd')).toBeVisible();
+
+    // Signed out as sign-out leaves the phone: no last user, no stored record.
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) if (/^HALVERNMOV(LastUserID|user)/.test(k)) localStorage.removeItem(k);
+    });
+    await page.reload();
+    await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+    await entrar(page, login, DEMO_PASSWORD);
+    const rechazo = page.locator('ion-toast.aviso-alerta');
+    await expect(rechazo).toContainText('¡ Usuario no válido !');
+    await rechazo.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await entrar(page, login, NUEVA);
+    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
     void consola;
   });
 });
