@@ -280,6 +280,11 @@ test.describe('sensor list', () => {
   });
 
   test('a tap on a row opens the detail screen with origin "lista"', async ({ page, consola }) => {
+    // The detail screen goes straight back when its sensor cannot be loaded: answer for this one.
+    await page.route('**/api/sensores/getsensor/', (route) =>
+      route.fulfill({ json: { numdata: 1, data: { ...SENSORES[2], comandos: [] } } }),
+    );
+    await page.route('**/api/sensores/getvalores/', (route) => route.fulfill({ json: { numdata: 0, data: [] } }));
     await entrarCon(page, SENSORES);
     // Picked from a search: the bar loses the focus on the press and must not steal the click.
     const barra = await abreBusqueda(page);
