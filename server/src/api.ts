@@ -4,6 +4,7 @@ import type { SessionUser } from './access.js';
 import { HttpError } from './http.js';
 import { SensorRecords } from './records.js';
 import { randomSecret, tokenDigest, verifyPassword } from './secrets.js';
+import { SessionPolicy } from './sessions.js';
 import { Account } from './account.js';
 import { SensorChart } from './chart.js';
 import { SensorDetail } from './detail.js';
@@ -65,6 +66,7 @@ export class Api {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly sessions: SessionPolicy = new SessionPolicy(db, now),
   ) {
     this.records = new SensorRecords(db);
     const detail = new SensorDetail(db, now);
@@ -109,9 +111,9 @@ export class Api {
       .prepare(
         `SELECT se.id AS sesion, u.id, u.perfilid, u.clienteid, u.demo
          FROM sesiones se JOIN usuarios u ON u.id = se.usuarioid
-         WHERE se.code = ? AND se.token_hash = ?`,
+         WHERE se.code = ? AND se.token_hash = ? AND se.ultimo_uso > ?`,
       )
-      .get(code, tokenDigest(token)) as (SessionUser & { sesion: number }) | undefined;
+      .get(code, tokenDigest(token), this.sessions.cutoff()) as (SessionUser & { sesion: number }) | undefined;
     if (!row) return undefined;
     this.db.prepare('UPDATE sesiones SET ultimo_uso = ? WHERE id = ?').run(this.now(), row.sesion);
     const { sesion, ...user } = row;
@@ -150,6 +152,7 @@ export class Api {
         'INSERT INTO sesiones (usuarioid, code, token_hash, platform, creada, ultimo_uso) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(row.id, code, tokenDigest(token), platform, now, now);
+    this.sessions.trim(row.id);
     return this.loginReply(row.id, code, token);
   }
 

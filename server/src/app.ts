@@ -3,10 +3,17 @@ import type { AddressInfo } from 'node:net';
 import { Api } from './api.js';
 import { openDatabase } from './db.js';
 import type { Db } from './db.js';
+import { DEFAULT_HASH_LIMITS, passwordHashing } from './hash-queue.js';
+import type { QueueLimits } from './hash-queue.js';
 import { answerPreflight, applyCors, HttpError, parseJsonObject, readBody, sendJson, sendText } from './http.js';
 import { DEFAULT_SEED, seedIfEmpty } from './seed.js';
+import { DEFAULT_SESSION_LIMITS, SessionPolicy } from './sessions.js';
+import type { SessionLimits } from './sessions.js';
+import type { ConnectionLimits } from './settings.js';
 import { Simulator } from './simulator.js';
 import { StaticFiles } from './static.js';
+import { DEFAULT_LOGIN_LIMITS, LoginGuard } from './throttle.js';
+import type { LoginLimits } from './throttle.js';
 
 export interface AppOptions {
   dbPath: string;
@@ -22,12 +29,23 @@ export interface AppOptions {
   now?: () => number;
   /** Seed of the demo data generator. */
   seed?: number;
+  login?: Partial<LoginLimits>;
+  hashing?: Partial<QueueLimits>;
+  sessions?: Partial<SessionLimits>;
+  connections?: Partial<ConnectionLimits>;
 }
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxConnections: 512,
+};
 
 export interface App {
   readonly server: http.Server;
   readonly db: Db;
   readonly simulator: Simulator;
+  readonly sessions: SessionPolicy;
   /** Resolves with the base address, e.g. http://127.0.0.1:8100 */
   listen(port: number, host: string): Promise<string>;
   close(): Promise<void>;
@@ -39,11 +57,24 @@ export function createApp(options: AppOptions): App {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath);
   seedIfEmpty(db, { now: now(), demoPassword: options.demoPassword, seed: options.seed ?? DEFAULT_SEED });
-  const api = new Api(db, now);
+  const sessions = new SessionPolicy(db, now, { ...DEFAULT_SESSION_LIMITS, ...options.sessions });
+  sessions.sweep();
+  const api = new Api(db, now, sessions);
+  const loginGuard = new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, ...options.login }, now);
+  passwordHashing.configure({ ...DEFAULT_HASH_LIMITS, ...options.hashing });
   const files = new StaticFiles(options.staticDir);
   const simulator = new Simulator(db, now, options.seed ?? DEFAULT_SEED);
+  let stopSweeping: (() => void) | undefined;
 
-  const server = http.createServer((req, res) => {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const serverOptions: http.ServerOptions = {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // Node looks for overdue requests only this often (30 s unless told), which would let a
+    // slow client hold a connection far past the limits above.
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+  };
+  const server = http.createServer(serverOptions, (req, res) => {
     handle(req, res).catch((err: unknown) => {
       // Only the message: request bodies may hold passwords or tokens.
       console.error(`${req.method} ${(req.url ?? '').split('?')[0]} failed: ${(err as Error).message}`);
@@ -51,6 +82,7 @@ export function createApp(options: AppOptions): App {
       else res.destroy();
     });
   });
+  server.maxConnections = limits.maxConnections;
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const pathname = (req.url ?? '/').split('?')[0] || '/';
@@ -74,9 +106,14 @@ export function createApp(options: AppOptions): App {
         throw new HttpError(405, 'use POST');
       }
       const body = parseJsonObject(await readBody(req));
-      await sendJson(req, res, 200, await api.handle(path, body));
+      const reply =
+        path === '/login/'
+          ? await loginGuard.attempt(loginName(body), req.socket.remoteAddress ?? '', () => api.handle(path, body))
+          : await api.handle(path, body);
+      await sendJson(req, res, 200, reply);
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
+      for (const [name, value] of Object.entries(err.headers)) res.setHeader(name, value);
       if (err.status === 413) res.setHeader('Connection', 'close');
       await sendJson(req, res, err.status, { error: err.message });
     }
@@ -85,6 +122,7 @@ export function createApp(options: AppOptions): App {
   return {
     server,
     db,
+    sessions,
     simulator,
     listen(port, host) {
       return new Promise((resolve, reject) => {
@@ -93,6 +131,7 @@ export function createApp(options: AppOptions): App {
           server.off('error', reject);
           const interval = options.simIntervalMs ?? 15000;
           if (options.simulate && interval > 0) simulator.start(interval);
+          stopSweeping ??= sessions.sweepDaily();
           const address = server.address() as AddressInfo;
           const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
           resolve(`http://${shownHost}:${address.port}`);
@@ -101,6 +140,7 @@ export function createApp(options: AppOptions): App {
     },
     close() {
       simulator.stop();
+      stopSweeping?.();
       return new Promise((resolve) => {
         server.close(() => {
           db.close();
@@ -110,4 +150,9 @@ export function createApp(options: AppOptions): App {
       });
     },
   };
+}
+
+/** The user name as the login looks it up. */
+function loginName(body: Record<string, unknown>): string {
+  return typeof body.user === 'string' ? body.user.trim() : '';
 }

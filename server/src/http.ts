@@ -8,14 +8,17 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Extra reply headers, such as Retry-After on 429 and 503. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }
 }
 
-/** The app's own origins: the phone shells and the development servers. */
+/** The app's own origins: the phone shells (Android's https, iOS's capacitor scheme) and the development servers. */
 export const ALLOWED_ORIGINS: ReadonlySet<string> = new Set([
   'http://localhost',
+  'https://localhost',
   'capacitor://localhost',
   'http://localhost:8100',
   'http://127.0.0.1:8100',

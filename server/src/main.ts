@@ -9,6 +9,10 @@ async function main(): Promise<void> {
     simulate: settings.simIntervalMs > 0,
     simIntervalMs: settings.simIntervalMs,
     demoPassword: settings.demoPassword,
+    login: settings.login,
+    hashing: settings.hashing,
+    sessions: settings.sessions,
+    connections: settings.connections,
   });
   const address = await app.listen(settings.port, settings.host);
   console.log(`Substitute server listening on ${address} (API under ${address}/api)`);

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { passwordHashing } from './hash-queue.js';
 
 // scrypt cost: about 50 ms a check on a laptop, enough to slow guessing without
 // making the login feel slow.
@@ -9,11 +10,14 @@ const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return passwordHashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        crypto.scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** Stored form: "scrypt$N$r$p$salt$hash", salt and hash in base64. */

@@ -1,4 +1,16 @@
 import path from 'node:path';
+import type { QueueLimits } from './hash-queue.js';
+import type { SessionLimits } from './sessions.js';
+import type { LoginLimits } from './throttle.js';
+
+export interface ConnectionLimits {
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time for a whole request, body included, to arrive. */
+  requestTimeoutMs: number;
+  /** Connections open at once; further ones are closed as they arrive. */
+  maxConnections: number;
+}
 
 export interface Settings {
   port: number;
@@ -7,6 +19,10 @@ export interface Settings {
   staticDir: string;
   simIntervalMs: number;
   demoPassword: string;
+  login: LoginLimits;
+  hashing: QueueLimits;
+  sessions: SessionLimits;
+  connections: ConnectionLimits;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -24,8 +40,14 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+const BIG = 1_000_000_000;
+
 /** Settings from the environment; relative paths are taken from the working directory. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1, 3_600_000);
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1, 3_600_000);
+  // Node refuses a header limit longer than the whole-request limit.
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -33,5 +55,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     staticDir: path.resolve(cwd, text(env, 'STATIC_DIR', path.join('www', 'browser'))),
     simIntervalMs: integer(env, 'SIM_INTERVAL_MS', 15000, 0, 24 * 3600 * 1000),
     demoPassword: text(env, 'DEMO_PASSWORD', 'sensores2026'),
+    login: {
+      accountFreeFailures: integer(env, 'LOGIN_ACCOUNT_FREE_FAILURES', 5, 0, BIG),
+      accountLockFailures: integer(env, 'LOGIN_ACCOUNT_LOCK_FAILURES', 10, 1, BIG),
+      addressFreeFailures: integer(env, 'LOGIN_ADDRESS_FREE_FAILURES', 20, 0, BIG),
+      addressLockFailures: integer(env, 'LOGIN_ADDRESS_LOCK_FAILURES', 30, 1, BIG),
+      backoffMs: integer(env, 'LOGIN_BACKOFF_MS', 1000, 1, 3_600_000),
+      lockMs: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 7 * 24 * 60) * 60_000,
+      refusalDelayMs: integer(env, 'LOGIN_REFUSAL_DELAY_MS', 1000, 0, 60_000),
+    },
+    hashing: {
+      concurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+      maxWaiting: integer(env, 'HASH_QUEUE_MAX', 64, 0, 100_000),
+    },
+    sessions: {
+      idleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 36_500),
+      maxPerUser: integer(env, 'SESSION_MAX_PER_USER', 20, 1, 100_000),
+    },
+    connections: {
+      headersTimeoutMs,
+      requestTimeoutMs,
+      maxConnections: integer(env, 'MAX_CONNECTIONS', 512, 1, 1_000_000),
+    },
   };
 }

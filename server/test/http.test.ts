@@ -195,6 +195,7 @@ describe('API transport', () => {
 describe('CORS', () => {
   const allowed = [
     'http://localhost',
+    'https://localhost',
     'capacitor://localhost',
     'http://localhost:8100',
     'http://127.0.0.1:8100',
@@ -220,13 +221,16 @@ describe('CORS', () => {
   });
 
   it('echoes an app origin on the reply itself and ignores other origins', async () => {
-    const ok = await rawRequest(srv.base, {
-      method: 'POST',
-      path: '/api/getidiomas/',
-      headers: { Origin: 'capacitor://localhost' },
-      body: '{"family":1}',
-    });
-    assert.equal(ok.headers['access-control-allow-origin'], 'capacitor://localhost');
+    // The phone shells: Android's https scheme and iOS's capacitor scheme.
+    for (const origin of ['https://localhost', 'capacitor://localhost']) {
+      const ok = await rawRequest(srv.base, {
+        method: 'POST',
+        path: '/api/getidiomas/',
+        headers: { Origin: origin },
+        body: '{"family":1}',
+      });
+      assert.equal(ok.headers['access-control-allow-origin'], origin);
+    }
     for (const origin of ['http://evil.example', 'http://localhost:9999', 'null']) {
       const pre = await rawRequest(srv.base, {
         method: 'OPTIONS',
