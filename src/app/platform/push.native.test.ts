@@ -17,7 +17,10 @@ describe('push data as the plugin hands it over', () => {
     ['Android: no notification at all', undefined, false, { title: undefined, body: undefined }],
     [
       'iOS: the alert record of aps is kept',
-      { title: 'T', data: { aps: { alert: { title: 'at', body: 'ab' }, badge: 2 }, 'gcm.notification.TipoPush': '60' } },
+      {
+        title: 'T',
+        data: { aps: { alert: { title: 'at', body: 'ab' }, badge: 2 }, 'gcm.notification.TipoPush': '60' },
+      },
       true,
       { aps: { alert: { title: 'at', body: 'ab' }, badge: 2 }, 'gcm.notification.TipoPush': '60' },
     ],

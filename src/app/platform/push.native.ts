@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { nativePlatformName } from './native';
 import { LogService } from './log.service';
@@ -34,16 +35,20 @@ export function datosDeNotificacion(n: Notification | undefined, ios: boolean): 
   return datos;
 }
 
-/** Firebase Cloud Messaging on a phone; the plugin's code is fetched on first use only. */
+/** Firebase Cloud Messaging on a phone, through the native side of its Capacitor plugin. */
 @Injectable({ providedIn: 'root' })
 export class NativePush implements PushPort {
   private readonly log = inject(LogService);
-  private cargado?: Promise<{ fcm: FirebaseMessagingPlugin }>;
+  private fcm?: FirebaseMessagingPlugin;
 
-  // Wrapped in a record: a plugin proxy resolved on its own would be taken for a promise.
-  private plugin(): Promise<{ fcm: FirebaseMessagingPlugin }> {
-    this.cargado ??= import('@capacitor-firebase/messaging').then((m) => ({ fcm: m.FirebaseMessaging }));
-    return this.cargado;
+  /**
+   * The plugin's native side, registered here on first use. The package's own entry would also
+   * bring its web form, which needs the Firebase web SDK; a browser has no push in this app.
+   * Wrapped in a record: a plugin proxy resolved on its own would be taken for a promise.
+   */
+  private async plugin(): Promise<{ fcm: FirebaseMessagingPlugin }> {
+    this.fcm ??= registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+    return { fcm: this.fcm };
   }
 
   async requestPermission(): Promise<boolean> {

@@ -170,7 +170,8 @@ export class AppconfigPage {
         u.enviosms = sms;
       })
       .catch(
-        () => void this.comun.MuestraAviso('Error grabando la información de usuario.', true, false, { errNumber: '804' }),
+        () =>
+          void this.comun.MuestraAviso('Error grabando la información de usuario.', true, false, { errNumber: '804' }),
       );
   }
 

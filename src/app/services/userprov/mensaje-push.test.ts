@@ -18,12 +18,7 @@ describe('push message layout', () => {
     ['Android fields on iOS', android, 'IOS', vacio],
     ['any platform other than IOS reads as Android', android, '', leido],
     ['no fields at all', {}, 'ANDROID', vacio],
-    [
-      'fields of the wrong type',
-      { EsAlerta: 'sí', TipoPush: {}, title: { t: 1 }, body: ['x'] },
-      'ANDROID',
-      vacio,
-    ],
+    ['fields of the wrong type', { EsAlerta: 'sí', TipoPush: {}, title: { t: 1 }, body: ['x'] }, 'ANDROID', vacio],
     ['an aps without an alert record', { aps: { alert: 'texto' } }, 'IOS', vacio],
     ['a numeric body is shown as its text', { EsAlerta: 0, body: 42 }, 'ANDROID', { ...vacio, cuerpo: '42' }],
   ])('%s', (_caso, datos, so, esperado) => {
