@@ -13,7 +13,6 @@ import { ApidataProvider, FalloPeticion, esUno, valorNumerico } from './services
 import { ComunProvider } from './services/comun/comun';
 import { TimersProvider } from './services/timers/timers';
 import { UserProvider } from './services/userprov/userprov';
-import { AvisosPushService } from './services/userprov/avisos-push';
 import { BADGE_PORT } from './platform/badge.port';
 import { DEVICE_PORT } from './platform/device.port';
 import { LIFECYCLE_PORT } from './platform/lifecycle.port';
@@ -52,7 +51,6 @@ export class AppComponent {
   private readonly network = inject(NETWORK_PORT);
   private readonly lifecycle = inject(LIFECYCLE_PORT);
   private readonly screen = inject(SCREEN_PORT);
-  private readonly avisosPush = inject(AvisosPushService);
   private readonly badge = inject(BADGE_PORT);
   private readonly log = inject(LogService);
 
@@ -135,7 +133,10 @@ export class AppComponent {
       .appVersion()
       .then((v) => (this.ajustes.vgAPPVERSION = v))
       .catch(() => this.log.debug('App version not available'));
-    void this.avisosPush.configura();
+    // The push code is fetched on a phone only.
+    import('./services/userprov/avisos-push')
+      .then((m) => this.injector.get(m.AvisosPushService).configura())
+      .catch(() => this.log.warn('Push set-up could not start'));
   }
 
   /** Loads the languages, then signs the last user in again or opens the login screen. */

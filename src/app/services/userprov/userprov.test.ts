@@ -141,7 +141,12 @@ describe('asignaToken', () => {
       providers: [
         {
           provide: DEVICE_PORT,
-          useValue: { isPhone: () => telefono, isIos: () => false, deviceId: async () => '', appVersion: async () => '' },
+          useValue: {
+            isPhone: () => telefono,
+            isIos: () => false,
+            deviceId: async () => '',
+            appVersion: async () => '',
+          },
         },
       ],
     });
