@@ -15,6 +15,8 @@ export const environment = {
     produccion: { api: '/api', img: '/img/' } as ServerPair,
     debug: { api: 'http://localhost:8100/api', img: 'http://localhost:8100/img/' } as ServerPair,
   },
+  /** A request without an answer after this long takes its failure branch as if none had come. */
+  tiempoMaximoPeticionMs: 15000,
   /** Picture used when a user has no avatar of their own. */
   avatarPorDefecto: 'assets/imgs/avatar.png',
   /** Google Maps JavaScript API key (empty: the map screen explains that it cannot load). */

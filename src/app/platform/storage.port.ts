@@ -11,11 +11,27 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Storage that refuses writes later than the call (the phone's secure store) reports them here. */
+  onRefusedWrite?(listener: () => void): void;
 }
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
   factory: () => inject(AppStorage),
+});
+
+/** The part of the phone's Keychain/Keystore plugin that the storage uses. */
+export interface SecureStore {
+  keys(): Promise<string[]>;
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** The secure store on a phone; none in a browser. */
+export const SECURE_STORE = new InjectionToken<SecureStore | null>('SecureStore', {
+  providedIn: 'root',
+  factory: () => (isNativePlatform() ? SecureStorage : null),
 });
 
 /** Stored user records carry the session code and token, so on a phone they live in the secure store. */
@@ -32,14 +48,20 @@ export function isSecretKey(key: string): boolean {
 export class AppStorage implements KeyValueStore {
   private readonly log = inject(LogService);
   private readonly secrets = new Map<string, string>();
-  private readonly native = isNativePlatform();
+  private readonly secure = inject(SECURE_STORE);
+  private readonly native = this.secure !== null;
+  private readonly refusals: (() => void)[] = [];
+
+  onRefusedWrite(listener: () => void): void {
+    this.refusals.push(listener);
+  }
 
   async load(): Promise<void> {
     if (!this.native) return;
     try {
-      const keys = await SecureStorage.keys();
+      const keys = await this.secure!.keys();
       for (const key of keys.filter(isSecretKey)) {
-        const value = await SecureStorage.getItem(key);
+        const value = await this.secure!.getItem(key);
         if (value !== null) this.secrets.set(key, value);
       }
     } catch {
@@ -55,7 +77,10 @@ export class AppStorage implements KeyValueStore {
   setItem(key: string, value: string): void {
     if (this.native && isSecretKey(key)) {
       this.secrets.set(key, value);
-      SecureStorage.setItem(key, value).catch(() => this.log.warn('Secure storage refused a write'));
+      this.secure!.setItem(key, value).catch(() => {
+        this.log.warn('Secure storage refused a write');
+        for (const listener of this.refusals) listener();
+      });
       return;
     }
     window.localStorage.setItem(key, value);
@@ -64,7 +89,7 @@ export class AppStorage implements KeyValueStore {
   removeItem(key: string): void {
     if (this.native && isSecretKey(key)) {
       this.secrets.delete(key);
-      SecureStorage.removeItem(key).catch(() => this.log.warn('Secure storage refused a removal'));
+      this.secure!.removeItem(key).catch(() => this.log.warn('Secure storage refused a removal'));
       return;
     }
     window.localStorage.removeItem(key);

@@ -1,4 +1,4 @@
-import { valorNumerico } from '../../services/apidata/valores';
+import { estadoSensor } from '../../services/sensorprov/copias';
 import type { Sensor } from '../../services/sensorprov/sensor';
 
 export interface Conteo {
@@ -22,10 +22,11 @@ export function cuentaSensores(sensores: readonly Sensor[] | null | undefined): 
   const lista = sensores ?? [];
   for (let i = 0; i < lista.length; i++) {
     const s = lista[i];
-    if (s.visible !== true) continue;
+    if (s === null || typeof s !== 'object' || s.visible !== true) continue;
     total++;
-    if (s.desconectado === true) offline++;
-    else if (valorNumerico(s.enalerta) === 1) alerta++;
+    const estado = estadoSensor(s);
+    if (estado === 'off') offline++;
+    else if (estado === 'ko') alerta++;
   }
   return { total, ok: total - alerta - offline, alerta, offline };
 }

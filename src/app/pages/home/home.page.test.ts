@@ -214,6 +214,37 @@ describe('HomePage lists', () => {
     expect(t.ajustes.vgListaRedes).toEqual([{ id: 2, nombre: 'y' }]);
   });
 
+  const sinRegistros = [
+    ['holding a number', [{ id: 1, nombre: 'x' }, 7]],
+    ['holding null', [null]],
+    ['with an id that is no number', [{ id: 'uno', nombre: 'x' }]],
+    ['with a name that is a structure', [{ id: 1, nombre: { es: 'x' } }]],
+  ] as const;
+  it.each([
+    ...sinRegistros.map(([caso, lista]) => ['clients', '/clientes/getclientes/', { data: lista }, caso] as const),
+    ...sinRegistros.map(([caso, lista]) => ['networks', '/user/getredes/', { redes: lista }, caso] as const),
+  ])('a %s list %s shows the failure notice and keeps the list', async (_n, ruta, respuesta) => {
+    const t = montar({ perfil: 99 });
+    t.ajustes.vgListaClientes = [{ id: 1, nombre: 'x' }];
+    t.ajustes.vgListaRedes = [{ id: 2, nombre: 'y' }];
+    if (ruta === '/user/getredes/') t.page.cargaRedes();
+    else t.page.cargaClientes();
+    await t.contestar(t.peticion(ruta), respuesta);
+    expect(t.toasts.created[0].options['message']).toMatch(/^¡ Error filtrando (los clientes|las redes) !$/);
+    expect(t.ajustes.vgListaClientes).toEqual([{ id: 1, nombre: 'x' }]);
+    expect(t.ajustes.vgListaRedes).toEqual([{ id: 2, nombre: 'y' }]);
+  });
+
+  it('ids in numeric text are read as numbers, so the filters find them', async () => {
+    const t = montar({ perfil: 99 });
+    t.ajustes.vgFiltroCliente = 4;
+    t.page.cargaClientes();
+    await t.contestar(t.peticion('/clientes/getclientes/'), { data: [{ id: '4', nombre: 'Aguas' }] });
+    expect(t.ajustes.vgListaClientes).toEqual([{ id: 4, nombre: 'Aguas' }]);
+    expect(t.ajustes.filtroClienteNombre).toBe('Aguas');
+    t.peticion('/user/getredes/').flush('{"redes":[]}');
+  });
+
   it('replies without data or redes empty the lists', async () => {
     const t = montar({ perfil: 99 });
     t.ajustes.vgListaClientes = [{ id: 1, nombre: 'x' }];

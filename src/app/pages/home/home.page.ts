@@ -7,7 +7,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
-import type { Cliente, Red } from '../../services/sensorprov/sensor';
 import { ApidataProvider, valorNumerico } from '../../services/apidata/apidata';
 import { ComunProvider } from '../../services/comun/comun';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
@@ -20,7 +19,7 @@ import {
   buscaPorId,
   cabeceraDePerfil,
   filaSinSensores,
-  listaDeRespuesta,
+  leeListaIdNombre,
   opcionesRueda,
   perfilParaRedes,
   rutaDestino,
@@ -134,7 +133,7 @@ export class HomePage {
     this.api
       .JSONfromAPI('/clientes/getclientes/', { tipocliente: 3 })
       .then((r) => {
-        a.vgListaClientes = listaDeRespuesta<Cliente>(r['data']);
+        a.vgListaClientes = leeListaIdNombre(r, 'data');
         if (a.vgFiltroCliente === -1) return;
         // A client that is no longer listed keeps the name already shown.
         const cliente = buscaPorId(a.vgListaClientes, a.vgFiltroCliente);
@@ -153,7 +152,7 @@ export class HomePage {
         perfilid: perfilParaRedes(a.APPUser.PerfilID),
       })
       .then((r) => {
-        a.vgListaRedes = listaDeRespuesta<Red>(r['redes']);
+        a.vgListaRedes = leeListaIdNombre(r, 'redes');
         if (a.vgFiltroRed === -1) return;
         const red = buscaPorId(a.vgListaRedes, a.vgFiltroRed);
         if (red) a.filtroRedNombre = red.nombre;

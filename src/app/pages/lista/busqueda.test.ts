@@ -1,75 +1,11 @@
 import { Sensor, sensorVacio } from '../../services/sensorprov/sensor';
-import { buscaEnCopias, copiaVisibles, filtraCopiasPorEstado, rutaIcono } from './busqueda';
+import { buscaEnCopias, filtraCopiasPorEstado } from './busqueda';
 
 function sensor(campos: Partial<Sensor>): Sensor {
   return { ...sensorVacio(), visible: true, desconectado: false, enalerta: 0, ...campos };
 }
 
 const listados = (copias: Sensor[]) => copias.filter((s) => s.visible).map((s) => s.nombre);
-
-describe('copiaVisibles', () => {
-  it('copies only the visible records, in store order, as independent copies', () => {
-    const store = [
-      sensor({ id: 1, nombre: 'a', propiedades: [{ ultimo: 3 }] }),
-      sensor({ id: 2, nombre: 'b', visible: false }),
-      sensor({ id: 3, nombre: 'c' }),
-    ];
-    const copias = copiaVisibles(store);
-    expect(copias.map((s) => s.id)).toEqual([1, 3]);
-    copias[0].propiedades![0].ultimo = 99;
-    copias[0].visible = false;
-    expect(store[0].propiedades![0].ultimo).toBe(3);
-    expect(store[0].visible).toBe(true);
-  });
-
-  it.each([[null], [undefined], [[]]])('an empty store (%j) gives no copies', (store) => {
-    expect(copiaVisibles(store)).toEqual([]);
-  });
-});
-
-describe('filtraCopiasPorEstado', () => {
-  // Flags as the store classified them when copied: `propiedades` are not looked at again.
-  const copias = () => [
-    sensor({ nombre: 'correcto' }),
-    sensor({ nombre: 'alerta', enalerta: 1 }),
-    sensor({ nombre: 'alerta en texto', enalerta: '1' }),
-    sensor({ nombre: 'alerta desconectado', enalerta: 1, desconectado: true }),
-    sensor({ nombre: 'correcto desconectado', desconectado: true }),
-    sensor({ nombre: 'alerta nula', enalerta: null }),
-    sensor({ nombre: 'rancio pero conectado', propiedades: [{ ultimo: 90 }] }),
-    sensor({ nombre: 'oculto antes', visible: false }),
-  ];
-
-  it.each([
-    [
-      'todo',
-      [
-        'correcto',
-        'alerta',
-        'alerta en texto',
-        'alerta desconectado',
-        'correcto desconectado',
-        'alerta nula',
-        'rancio pero conectado',
-        'oculto antes',
-      ],
-    ],
-    ['ok', ['correcto', 'rancio pero conectado', 'oculto antes']],
-    ['ko', ['alerta', 'alerta en texto']],
-    ['off', ['alerta desconectado', 'correcto desconectado']],
-    ['otro', []],
-  ])('"%s" lists %j and returns their count', (estado, esperados) => {
-    const c = copias();
-    expect(filtraCopiasPorEstado(c, estado)).toBe(esperados.length);
-    expect(listados(c)).toEqual(esperados);
-  });
-
-  it('a later state starts from all copies, not from what the previous one left', () => {
-    const c = copias();
-    filtraCopiasPorEstado(c, 'ko');
-    expect(filtraCopiasPorEstado(c, 'off')).toBe(2);
-  });
-});
 
 describe('buscaEnCopias', () => {
   const copias = () => [
@@ -120,11 +56,4 @@ describe('buscaEnCopias', () => {
     expect(buscaEnCopias(c, 'sala')).toBe(1);
     expect(listados(c)).toEqual(['Temperatura sala']);
   });
-});
-
-describe('rutaIcono', () => {
-  it.each([
-    [{ icono: 'temperatura', iconoid: 'R' }, 'assets/sensoricon/temperatura_R.png'],
-    [{ icono: 'camion', iconoid: 'B' }, 'assets/sensoricon/camion_B.png'],
-  ])('%j → %s', (s, ruta) => expect(rutaIcono('assets/sensoricon', s)).toBe(ruta));
 });

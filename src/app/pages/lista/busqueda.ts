@@ -1,43 +1,7 @@
-import { valorNumerico } from '../../services/apidata/valores';
 import type { Sensor } from '../../services/sensorprov/sensor';
 
-export const ICONO_AUSENTE = 'assets/sensoricon/noicono.png';
-
-/** Independent copies of the store's visible records, in store order; every copy starts listed. */
-export function copiaVisibles(store: readonly Sensor[] | null | undefined): Sensor[] {
-  const copias: Sensor[] = [];
-  for (const s of store ?? []) if (s.visible) copias.push(structuredClone(s));
-  return copias;
-}
-
-/**
- * State filter over the copies, by the `desconectado` they were copied with (freshness is not
- * recomputed here). Returns how many stay listed.
- */
-export function filtraCopiasPorEstado(copias: Sensor[], estado: string): number {
-  let cuenta = 0;
-  for (const s of copias) {
-    const alerta = valorNumerico(s.enalerta);
-    switch (estado) {
-      case 'todo':
-        s.visible = true;
-        break;
-      case 'off':
-        s.visible = s.desconectado === true;
-        break;
-      case 'ok':
-        s.visible = alerta === 0 && !s.desconectado;
-        break;
-      case 'ko':
-        s.visible = alerta === 1 && !s.desconectado;
-        break;
-      default:
-        s.visible = false;
-    }
-    if (s.visible) cuenta++;
-  }
-  return cuenta;
-}
+// The copy, state and icon rules are the ones every screen shares.
+export { ICONO_AUSENTE, copiaVisibles, filtraCopiasPorEstado, rutaIcono } from '../../services/sensorprov/copias';
 
 /**
  * Name search over every copy, whatever the state filter left. Plain `toLowerCase` keeps it
@@ -55,10 +19,7 @@ export function buscaEnCopias(copias: Sensor[], texto: string | null | undefined
 
 function nombreDe(s: Sensor): string {
   const nombre: unknown = s.nombre;
-  return nombre === null || nombre === undefined ? '' : String(nombre);
-}
-
-/** The server picks both the base name and the colour letter of the icon file. */
-export function rutaIcono(carpeta: string, s: Pick<Sensor, 'icono' | 'iconoid'>): string {
-  return carpeta + '/' + s.icono + '_' + s.iconoid + '.png';
+  if (typeof nombre === 'string') return nombre;
+  // A name of any other form reads as none, except a plain number.
+  return typeof nombre === 'number' ? String(nombre) : '';
 }

@@ -44,6 +44,7 @@ import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import type { Sensor } from '../../services/sensorprov/sensor';
 import { ICONO_AUSENTE, buscaEnCopias, copiaVisibles, filtraCopiasPorEstado, rutaIcono } from './busqueda';
 import { Intervalo } from '../../services/timers/intervalo';
+import { CLAVES_MENU_ESTADOS, menuEstados } from '../../services/sensorprov/menu-estados';
 
 /** Height of one row; the virtual scroll lays rows out by it, the stylesheet holds rows to it. */
 export const ALTO_FILA = 60;
@@ -107,7 +108,7 @@ export class ListaPage implements OnDestroy {
   private readonly barra = viewChild(IonSearchbar);
 
   // The menu keeps the language in force when the screen was built.
-  private readonly textos: Record<'filtro' | 'todo' | 'ok' | 'ko' | 'off' | 'cancelar', string>;
+  private readonly textos: Record<string, string>;
 
   constructor() {
     // Plain listeners: pointer traffic anywhere in the app should not schedule change detection.
@@ -124,15 +125,7 @@ export class ListaPage implements OnDestroy {
       doc.removeEventListener('pointercancel', suelta, opciones);
     });
     addIcons({ funnelOutline, searchOutline, close, arrowDown, layers, checkmarkCircle, alertCircle, cloudOffline });
-    const t = inject(TranslateService);
-    this.textos = {
-      filtro: t.instant('Filtro'),
-      todo: t.instant('Todo'),
-      ok: t.instant('Correctos'),
-      ko: t.instant('Alerta'),
-      off: t.instant('Desconectados'),
-      cancelar: t.instant('Cancelar'),
-    };
+    this.textos = inject(TranslateService).instant([...CLAVES_MENU_ESTADOS]) as Record<string, string>;
   }
 
   ionViewWillEnter(): void {
@@ -177,28 +170,11 @@ export class ListaPage implements OnDestroy {
   }
 
   async muestraFiltros(): Promise<void> {
-    const t = this.textos;
-    const actual = this.ajustes.vgFiltroEstado;
-    const boton = (estado: string, texto: string, icon: string) => ({
-      text: (actual === estado ? '=> ' : '') + texto,
-      icon,
-      cssClass: ['estado-' + estado, ...(actual === estado ? ['estado-actual'] : [])],
-      handler: () => {
-        this.filtraSensoresEstado(estado);
-        this.alPrincipio();
-      },
+    const menu = menuEstados(this.textos, this.ajustes.vgFiltroEstado, (estado) => {
+      this.filtraSensoresEstado(estado);
+      this.alPrincipio();
     });
-    const hoja = await this.hojas.create({
-      header: t.filtro,
-      cssClass: 'menu-estados',
-      buttons: [
-        boton('todo', t.todo, 'layers'),
-        boton('ok', t.ok, 'checkmark-circle'),
-        boton('ko', t.ko, 'alert-circle'),
-        boton('off', t.off, 'cloud-offline'),
-        { text: t.cancelar, icon: 'close', role: 'cancel' },
-      ],
-    });
+    const hoja = await this.hojas.create(menu);
     await hoja.present();
   }
 

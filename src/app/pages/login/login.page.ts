@@ -16,7 +16,7 @@ import type { Idioma } from '../../services/ajustesapp/app-user';
 import { ApidataProvider, esUno } from '../../services/apidata/apidata';
 import { ComunProvider } from '../../services/comun/comun';
 import { TimersProvider } from '../../services/timers/timers';
-import { UserProvider } from '../../services/userprov/userprov';
+import { UserProvider, leeRespuestaLogin } from '../../services/userprov/userprov';
 
 @Component({
   selector: 'app-login',
@@ -49,6 +49,7 @@ export class LoginPage {
   readonly Idiomas = signal<Idioma[]>([]);
   readonly IdiomaActivo = signal('');
   readonly version = signal('');
+  private enviando = false;
 
   constructor() {
     addIcons({ globeOutline });
@@ -76,19 +77,24 @@ export class LoginPage {
   }
 
   LogIn(): void {
+    // A second tap or Enter while the first login is on its way sends nothing.
+    if (this.enviando) return;
+    this.enviando = true;
     const p = this.ajustes.vgPLATAFORMA;
     this.comun.vgESPERA();
     this.ajustes.vgListaRedes = [];
     this.api
       .doLogin(this.loginUsername, this.loginPassword)
       .then((r) => {
+        this.enviando = false;
         this.comun.setIdiomaApp(this.IdiomaActivo());
         this.comun.vgQUITAESPERA();
         if (!esUno(r['access'])) {
           void this.comun.MuestraAviso('¡ Usuario no válido !', true, true);
           return;
         }
-        this.comun.setLocalData(p + 'LastUserID', r['userid']);
+        // A reply that cannot be read stores nothing and takes the failure branch.
+        this.comun.setLocalData(p + 'LastUserID', leeRespuestaLogin(r).userId);
         this.user.AsignaUsuarioActivo(r);
         this.ajustes.vgPantallaRedireccion = this.comun.getLocalData(p + 'PantallaRedireccion') ?? 'MAPA';
         this.ajustes.vgTipoMapa = this.comun.getLocalData(p + 'TipoMapa') ?? 'SAT';
@@ -105,6 +111,7 @@ export class LoginPage {
         void this.comun.reemplazaPagina('/tabs/home', true);
       })
       .catch(() => {
+        this.enviando = false;
         void this.comun.MuestraAviso('Error en el proceso de login.', true, true, { errNumber: '801' });
         this.comun.vgQUITAESPERA();
       });

@@ -5,6 +5,7 @@ import { environment } from '../../../environments/environment';
 import { cargaGoogleMaps } from './cargador-mapas';
 import type { Sensor } from '../../services/sensorprov/sensor';
 import { coordenada, type Rectangulo } from './reglas-mapa';
+import { rutaIcono } from '../../services/sensorprov/copias';
 
 export interface OpcionesVista {
   tipo: 'SAT' | 'CAR' | string;
@@ -22,10 +23,6 @@ const TAMANOS_CLUSTER = [53, 56, 66, 78, 90];
 
 export function tipoDeMapa(tipo: string): google.maps.MapTypeId {
   return tipo === 'SAT' ? google.maps.MapTypeId.HYBRID : google.maps.MapTypeId.ROADMAP;
-}
-
-export function rutaIcono(carpeta: string, s: Sensor): string {
-  return `${carpeta}/${s.icono}_${s.iconoid}.png`;
 }
 
 /** Numbered cluster images: the image grows with the count, by powers of ten. */

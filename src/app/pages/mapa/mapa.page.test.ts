@@ -127,6 +127,22 @@ describe('MapaPage', () => {
     expect(recargas()).toHaveLength(0);
   });
 
+  it('a map that becomes ready after the user has left never starts the refresh', async () => {
+    page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    page.ionViewWillLeave();
+    // Google Maps finishes loading while another screen is shown.
+    await mapaListo();
+    expect(vista.llamadas).toContain('ajusta');
+    expect(page.timerMapa.activo).toBe(false);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(recargas()).toHaveLength(0);
+    // Nor does a later visit start it.
+    page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(recargas()).toHaveLength(0);
+  });
+
   it('in return mode the map is put back where it was and nothing refreshes', async () => {
     page.DeInicio = false;
     ajustes.vgCentroMapaLat = 41.5;

@@ -30,7 +30,9 @@ import type { Sensor } from '../../services/sensorprov/sensor';
 import { LogService } from '../../platform/log.service';
 import { EVENTO_CLAVE_RECHAZADA } from './cargador-mapas';
 import { FABRICA_VISTA_MAPA, VistaMapaPort } from './mapa-vista';
-import { copiaVisibles, filtraCopias, modoTrasNavegar, rectanguloSensores, sensoresFiltrados } from './reglas-mapa';
+import { modoTrasNavegar, rectanguloSensores } from './reglas-mapa';
+import { copiaVisibles, filtraCopiasPorEstado, sensoresFiltrados } from '../../services/sensorprov/copias';
+import { CLAVES_MENU_ESTADOS, menuEstados } from '../../services/sensorprov/menu-estados';
 import { Intervalo } from '../../services/timers/intervalo';
 
 const INTERVALO_MAPA_MS = 15000;
@@ -80,7 +82,7 @@ export class MapaPage {
     addIcons({ funnelOutline, expand, close, mapOutline, layers, checkmarkCircle, alertCircle, cloudOffline });
     // The filter texts stay in the language in force when the screen was created.
     this.translate
-      .get(['Filtro', 'Todo', 'Correctos', 'Desconectados', 'Alerta', 'Cancelar'])
+      .get([...CLAVES_MENU_ESTADOS])
       .subscribe((t: Record<string, string>) => (this.textos = { ...t, ...this.textos }));
     const sub = this.router.events.subscribe((e) => {
       if (!(e instanceof NavigationEnd) || !e.urlAfterRedirects.split('?')[0].endsWith('/tabs/mapa')) return;
@@ -149,7 +151,8 @@ export class MapaPage {
     if (this.DeInicio) {
       this.vista?.ajusta(rectanguloSensores(this.sensoresMapa));
       this.sensorProv.initSensor();
-      this.timerMapaON();
+      // Google Maps may finish loading after the user has gone: then the refresh never starts.
+      if (this.visible) this.timerMapaON();
     } else {
       this.vista?.centra(this.ajustes.vgCentroMapaLat, this.ajustes.vgCentroMapaLng, this.ajustes.vgZoomMapa);
     }
@@ -164,7 +167,7 @@ export class MapaPage {
 
   filtraSensoresEstado(estado: string): void {
     this.ajustes.vgFiltroEstado = estado;
-    this.numSensoresMapa.set(filtraCopias(this.sensoresMapa, estado));
+    this.numSensoresMapa.set(filtraCopiasPorEstado(this.sensoresMapa, estado));
     this.vista?.ponMarcadores(sensoresFiltrados(this.sensoresMapa));
   }
 
@@ -186,25 +189,8 @@ export class MapaPage {
   }
 
   async muestraFiltros(): Promise<void> {
-    const t = (k: string) => this.textos[k] ?? k;
-    const marca = (valor: string, texto: string) => (this.ajustes.vgFiltroEstado === valor ? '=> ' : '') + t(texto);
-    const opcion = (valor: string, texto: string, icon: string) => ({
-      text: marca(valor, texto),
-      icon,
-      cssClass: ['estado-' + valor, ...(this.ajustes.vgFiltroEstado === valor ? ['estado-actual'] : [])],
-      handler: () => this.filtraSensoresEstado(valor),
-    });
-    const sheet = await this.sheets.create({
-      header: t('Filtro'),
-      cssClass: 'menu-estados',
-      buttons: [
-        opcion('todo', 'Todo', 'layers'),
-        opcion('ok', 'Correctos', 'checkmark-circle'),
-        opcion('ko', 'Alerta', 'alert-circle'),
-        opcion('off', 'Desconectados', 'cloud-offline'),
-        { text: t('Cancelar'), icon: 'close', role: 'cancel' },
-      ],
-    });
+    const menu = menuEstados(this.textos, this.ajustes.vgFiltroEstado, (e) => this.filtraSensoresEstado(e));
+    const sheet = await this.sheets.create(menu);
     await sheet.present();
   }
 

@@ -1,4 +1,4 @@
-import { copiaVisibles, filtraCopias, modoTrasNavegar, rectanguloSensores, sensoresFiltrados } from './reglas-mapa';
+import { modoTrasNavegar, rectanguloSensores } from './reglas-mapa';
 import { imagenCluster } from './mapa-vista';
 import { Sensor, sensorVacio } from '../../services/sensorprov/sensor';
 
@@ -19,38 +19,6 @@ describe('rectanguloSensores', () => {
     expect(rectanguloSensores(copias)).toEqual({ sur: 39.47, norte: 43.26, oeste: -2.93, este: -0.37 });
     expect(rectanguloSensores([s({ lat: 0, lon: 0 })])).toBeNull();
     expect(rectanguloSensores([])).toBeNull();
-  });
-});
-
-describe('copies and the state filter', () => {
-  const store = [
-    s({ id: 1, enalerta: 0, desconectado: false }),
-    s({ id: 2, enalerta: 1, desconectado: false }),
-    s({ id: 3, enalerta: 1, desconectado: true }),
-    s({ id: 4, enalerta: '0', desconectado: undefined as unknown as boolean }),
-    s({ id: 5, visible: false }),
-  ];
-
-  it('copies only the visible sensors, deeply', () => {
-    const copias = copiaVisibles(store);
-    expect(copias.map((c) => c.id)).toEqual([1, 2, 3, 4]);
-    copias[0].propiedades = [{ ultimo: 1 }];
-    copias[1].visible = false;
-    expect(store[0].propiedades).toBeNull();
-    expect(store[1].visible).toBe(true);
-    expect(copiaVisibles(null)).toEqual([]);
-  });
-
-  it.each([
-    ['todo', [1, 2, 3, 4]],
-    ['ok', [1]],
-    ['ko', [2]],
-    ['off', [3]],
-    ['nada', []],
-  ])('%s shows %j and counts them', (estado, ids) => {
-    const copias = copiaVisibles(store);
-    expect(filtraCopias(copias, estado)).toBe(ids.length);
-    expect(sensoresFiltrados(copias).map((c) => c.id)).toEqual(ids);
   });
 });
 

@@ -33,42 +33,6 @@ export function rectanguloSensores(copias: readonly Sensor[]): Rectangulo | null
   return r;
 }
 
-/** Deep copies of the store's visible sensors; the store itself is never touched. */
-export function copiaVisibles(store: readonly Sensor[] | null): Sensor[] {
-  return (store ?? []).filter((s) => s.visible === true).map((s) => structuredClone(s));
-}
-
-/** Marks the copies for a state; returns how many are visible. Unlike the store, it tests the flag. */
-export function filtraCopias(copias: Sensor[], estado: string): number {
-  let n = 0;
-  for (const s of copias) {
-    const alerta = valorNumerico(s.enalerta);
-    const off = s.desconectado === true;
-    switch (estado) {
-      case 'todo':
-        s.visible = true;
-        break;
-      case 'off':
-        s.visible = off;
-        break;
-      case 'ok':
-        s.visible = alerta === 0 && s.desconectado === false;
-        break;
-      case 'ko':
-        s.visible = alerta === 1 && s.desconectado === false;
-        break;
-      default:
-        s.visible = false;
-    }
-    if (s.visible) n++;
-  }
-  return n;
-}
-
-export function sensoresFiltrados(copias: readonly Sensor[]): Sensor[] {
-  return copias.filter((s) => s.visible === true);
-}
-
 /** `deInicio` 1 means from-home mode, any other value return mode; no state keeps the mode. */
 export function modoTrasNavegar(estado: unknown, actual: boolean): boolean {
   if (estado === null || typeof estado !== 'object') return actual;

@@ -4,6 +4,7 @@ import { ApidataProvider, FalloPeticion, esUno } from './apidata';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { configureServices } from '../../../testing/services';
 import type { MemoryStore } from '../../../testing/memory-store';
+import { environment } from '../../../environments/environment';
 
 describe('ApidataProvider', () => {
   let api: ApidataProvider;
@@ -90,6 +91,9 @@ describe('ApidataProvider', () => {
     ['a 401', (r: { flush: Function }) => r.flush('{}', { status: 401, statusText: 'No' }), 401],
     ['a body that is not JSON', (r: { flush: Function }) => r.flush('<html>'), 200],
     ['a JSON array', (r: { flush: Function }) => r.flush('[1]'), 200],
+    ['an empty body', (r: { flush: Function }) => r.flush(''), 200],
+    ['a JSON null', (r: { flush: Function }) => r.flush('null'), 200],
+    ['a JSON number', (r: { flush: Function }) => r.flush('7'), 200],
     ['no reply at all', (r: { error: Function }) => r.error(new ProgressEvent('error'), { status: 0 }), 0],
   ])('fails with the status on %s', async (_n, answer, status) => {
     const done = api.JSONfromAPI('/user/recargasensores/', {});
@@ -97,6 +101,44 @@ describe('ApidataProvider', () => {
     const error = await done.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FalloPeticion);
     expect((error as FalloPeticion).status).toBe(status);
+  });
+
+  it('a server that never answers fails with status 0 once the time limit has passed', async () => {
+    vi.useFakeTimers();
+    try {
+      for (const call of [() => api.JSONfromAPI('/user/recargasensores/'), () => api.doLogin('a', 'b')]) {
+        const done = call().catch((e: unknown) => e);
+        const req = http.match(() => true)[0];
+        await vi.advanceTimersByTimeAsync(environment.tiempoMaximoPeticionMs - 1);
+        expect(req.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(req.cancelled).toBe(true);
+        const error = await done;
+        expect(error).toBeInstanceOf(FalloPeticion);
+        expect((error as FalloPeticion).status).toBe(0);
+      }
+      const idiomas = api.CargaIdiomasApp().catch((e: unknown) => e);
+      http.expectOne('https://srv.test/api/getidiomas/');
+      await vi.advanceTimersByTimeAsync(environment.tiempoMaximoPeticionMs);
+      expect(await idiomas).toBe('Error');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('no operation throws before its promise exists, whatever the state it reads', async () => {
+    ajustes.vgIDIOMAS = undefined as never;
+    store.data.set('HALVERNMOVAPPidioma', 'es');
+    const done = api.JSONfromAPI('/user/recargasensores/', { clienteid: -1 });
+    expectPost('/user/recargasensores/').flush('{}');
+    await expect(done).resolves.toEqual({});
+    // A body that cannot be written as JSON is a failed request, not an exception.
+    const circular: Record<string, unknown> = {};
+    circular['yo'] = circular;
+    let promesa: Promise<unknown> | undefined;
+    expect(() => (promesa = api.JSONfromAPI('/x/', circular))).not.toThrow();
+    await expect(promesa).rejects.toBeDefined();
+    http.expectNone(() => true);
   });
 
   it('the language list fails with the text "Error"', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
+import { environment } from '../../../environments/environment';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { ComunProvider } from '../comun/comun';
 
@@ -17,18 +18,23 @@ export { esUno, valorNumerico } from './valores';
 
 const CABECERAS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
 
-/** Every request to the monitoring server: POST, JSON text as the raw body. */
+/**
+ * Every request to the monitoring server: POST, JSON text as the raw body. Every operation
+ * answers with a promise and never throws on its own: whatever goes wrong, even before the
+ * request leaves, reaches the caller's failure branch. A server that does not answer within the
+ * build's time limit counts as no reply (status 0).
+ */
 @Injectable({ providedIn: 'root' })
 export class ApidataProvider {
   private readonly http = inject(HttpClient);
   private readonly ajustes = inject(AjustesappProvider);
   private readonly comun = inject(ComunProvider);
 
-  doLogin(usuario: string, password: string): Promise<Respuesta> {
+  async doLogin(usuario: string, password: string): Promise<Respuesta> {
     return this.enviar('/login/', { user: usuario, pwd: password, platform: this.ajustes.vgAppPlatform });
   }
 
-  doAutoLogin(_userId: unknown, token: unknown, code: unknown): Promise<Respuesta> {
+  async doAutoLogin(_userId: unknown, token: unknown, code: unknown): Promise<Respuesta> {
     return this.enviar('/login/byid', {
       code,
       token,
@@ -37,20 +43,22 @@ export class ApidataProvider {
     });
   }
 
-  doLogOut(): Promise<Respuesta> {
+  async doLogOut(): Promise<Respuesta> {
     const p = this.ajustes.vgPLATAFORMA;
     const id = this.comun.getLocalData(p + 'LastUserID');
     const token = id === null ? null : this.comun.getLocalDataFromArray(p + 'user' + id, 'UserToken');
     return this.enviar('/logout/', { token });
   }
 
-  CargaIdiomasApp(): Promise<Respuesta> {
-    return this.enviar('/getidiomas/', { family: this.ajustes.vgAppPlatform }).catch(() => {
+  async CargaIdiomasApp(): Promise<Respuesta> {
+    try {
+      return await this.enviar('/getidiomas/', { family: this.ajustes.vgAppPlatform });
+    } catch {
       throw 'Error';
-    });
+    }
   }
 
-  JSONfromAPI(ruta: string, campos?: Record<string, unknown>): Promise<Respuesta> {
+  async JSONfromAPI(ruta: string, campos?: Record<string, unknown>): Promise<Respuesta> {
     const user = this.ajustes.APPUser;
     const cuerpo: Record<string, unknown> = {
       code: user.Code ?? '',
@@ -69,10 +77,12 @@ export class ApidataProvider {
     let texto: string;
     try {
       texto = await firstValueFrom(
-        this.http.post(this.ajustes.vgAppAPIURL + ruta, JSON.stringify(cuerpo), {
-          headers: CABECERAS,
-          responseType: 'text',
-        }),
+        this.http
+          .post(this.ajustes.vgAppAPIURL + ruta, JSON.stringify(cuerpo), {
+            headers: CABECERAS,
+            responseType: 'text',
+          })
+          .pipe(timeout({ first: environment.tiempoMaximoPeticionMs })),
       );
     } catch (error) {
       throw new FalloPeticion(error instanceof HttpErrorResponse ? error.status : 0);

@@ -3,10 +3,11 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 import { ComunProvider } from './comun';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
-import { KEY_VALUE_STORE } from '../../platform/storage.port';
+import { KEY_VALUE_STORE, SECURE_STORE, SecureStore } from '../../platform/storage.port';
 import { MemoryStore } from '../../../testing/memory-store';
 import { FakeOverlayController } from '../../../testing/fakes';
 
@@ -134,6 +135,14 @@ describe('ComunProvider', () => {
       expect(comun.getCodigoIdiomaApp()).toBe(expected);
     });
 
+    it.each([[undefined], [null], ['es'], [{ lang: 'en', id: 4 }], [[null, 7, { lang: 'en', id: 'x' }]]])(
+      'getCodigoIdiomaApp gives 2 over a language list of the form %j',
+      (idiomas) => {
+        ajustes.vgIDIOMAS = idiomas as never;
+        expect(comun.getCodigoIdiomaApp()).toBe(2);
+      },
+    );
+
     it('getIdiomaApp falls back to en; setIdiomaApp(null) stores nothing', () => {
       expect(comun.getIdiomaApp()).toBe('en');
       comun.setIdiomaApp(null);
@@ -142,5 +151,110 @@ describe('ComunProvider', () => {
       expect(store.data.get('HALVERNMOVAPPidioma')).toBe('fr');
       expect(comun.getIdiomaApp()).toBe('fr');
     });
+  });
+});
+
+describe('a notice right after a language change', () => {
+  const tablas: Record<string, Subject<Record<string, string>>> = {};
+  class LoaderLento implements TranslateLoader {
+    getTranslation(lang: string) {
+      tablas[lang] = new Subject<Record<string, string>>();
+      return tablas[lang];
+    }
+  }
+
+  let toasts: FakeOverlayController;
+  let comun: ComunProvider;
+
+  beforeEach(() => {
+    toasts = new FakeOverlayController();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideTranslateService({ loader: { provide: TranslateLoader, useClass: LoaderLento } }),
+        { provide: KEY_VALUE_STORE, useValue: new MemoryStore() },
+        { provide: ToastController, useValue: toasts },
+        { provide: NavController, useValue: {} },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    comun = TestBed.inject(ComunProvider);
+    // The English table is the one in force after a launch.
+    tablas['en'].next({ 'Error en el proceso de login.': 'Error during login.' });
+    tablas['en'].complete();
+    expect(translate.instant('Error en el proceso de login.')).toBe('Error during login.');
+  });
+
+  async function cuandoLlegue(lang: string, tabla: Record<string, string>) {
+    await new Promise((r) => setTimeout(r, 0));
+    tablas[lang].next(tabla);
+    tablas[lang].complete();
+    await vi.waitFor(() => expect(toasts.created).toHaveLength(1));
+    return toasts.created[0].options['message'];
+  }
+
+  it('is looked up in the chosen language once its table arrives', async () => {
+    void comun.usaIdioma('es');
+    const aviso = comun.MuestraAviso('Error en el proceso de login.', true, true, { errNumber: '800' });
+    expect(await cuandoLlegue('es', { 'Error en el proceso de login.': 'Error en el proceso de login.' })).toBe(
+      'Error en el proceso de login.',
+    );
+    await aviso;
+  });
+
+  it('follows a language picked on the screen as well', async () => {
+    comun.CambiaIdioma('fr');
+    void comun.MuestraAviso('Error en el proceso de login.', true, true);
+    // Still one notice at a time while it waits.
+    void comun.MuestraAviso('Otro', true, true);
+    expect(await cuandoLlegue('fr', { 'Error en el proceso de login.': 'Erreur de connexion.' })).toBe(
+      'Erreur de connexion.',
+    );
+    expect(toasts.created).toHaveLength(1);
+  });
+
+  it('a table that fails to load leaves the notice in the language in force', async () => {
+    void comun.usaIdioma('de');
+    void comun.MuestraAviso('Error en el proceso de login.', true, true);
+    await new Promise((r) => setTimeout(r, 0));
+    tablas['de'].error(new Error('404'));
+    await vi.waitFor(() => expect(toasts.created).toHaveLength(1));
+    expect(toasts.created[0].options['message']).toBe('Error during login.');
+  });
+});
+
+describe('a write that the phone secure store refuses later', () => {
+  it('shows the storage notice as a refused browser write does', async () => {
+    const toasts = new FakeOverlayController();
+    const seguro: SecureStore = {
+      keys: async () => [],
+      getItem: async () => null,
+      setItem: () => Promise.reject(new Error('errSecInteractionNotAllowed')),
+      removeItem: () => Promise.reject(new Error('refused')),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideTranslateService(),
+        { provide: SECURE_STORE, useValue: seguro },
+        { provide: ToastController, useValue: toasts },
+        { provide: NavController, useValue: {} },
+      ],
+    });
+    const comun = TestBed.inject(ComunProvider);
+    // The record is held in memory at once; the store answers after the call has returned.
+    expect(comun.setLocalData('HALVERNMOVuser7', '{"UserToken":"t"}')).toBe(true);
+    expect(comun.getLocalDataFromArray('HALVERNMOVuser7', 'UserToken')).toBe('t');
+    await vi.waitFor(() => expect(toasts.created).toHaveLength(1));
+    expect(toasts.created[0].options).toMatchObject({
+      message: 'No se pudo grabar la información !!',
+      cssClass: ['aviso', 'aviso-alerta'],
+      duration: 5000,
+    });
+    // Removing a user record is never reported.
+    TestBed.inject(AjustesappProvider).vgNOTIFICACIONACTIVA = false;
+    comun.removeLocalData('HALVERNMOVuser7');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts.created).toHaveLength(1);
   });
 });

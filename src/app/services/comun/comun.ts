@@ -4,6 +4,8 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../../environments/environment';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { LoadingService } from '../loading/loading.service';
 import { KEY_VALUE_STORE } from '../../platform/storage.port';
@@ -32,6 +34,14 @@ export class ComunProvider {
   vgColorIconoOK: string | undefined;
   vgColorIconoKO: string | undefined;
   vgColorIconoOFF: string | undefined;
+
+  /** The table of a language just chosen, while it is still on its way. */
+  private tablaPendiente: Promise<void> | null = null;
+
+  constructor() {
+    // On a phone the secure store refuses writes after the call has returned.
+    this.store.onRefusedWrite?.(() => this.avisoGrabacion());
+  }
 
   // ---- storage ----
 
@@ -90,6 +100,8 @@ export class ComunProvider {
     }
     this.ajustes.vgNOTIFICACIONACTIVA = true;
     try {
+      // Looked up once the chosen language's table is here, or the text would come out in the old one.
+      if (this.tablaPendiente) await this.esperaTabla(this.tablaPendiente);
       const toast = await this.toastCtrl.create({
         message: this.translate.instant(texto, parametros),
         position: 'middle',
@@ -167,13 +179,41 @@ export class ComunProvider {
 
   CambiaIdioma(codigo: string): void {
     this.setIdiomaApp(codigo);
-    this.translate.use(codigo);
+    void this.usaIdioma(codigo);
     this.ajustes.TraduceConstantes();
+  }
+
+  /**
+   * Makes the code the current translation language. Completes once its table has arrived (or
+   * failed to); notices asked for meanwhile wait for it.
+   */
+  usaIdioma(codigo: string): Promise<void> {
+    const tabla: Promise<void> = firstValueFrom(this.translate.use(codigo)).then(
+      () => undefined,
+      () => this.log.warn(`Translation table "${codigo}" could not be loaded`),
+    );
+    this.tablaPendiente = tabla;
+    void tabla.then(() => {
+      if (this.tablaPendiente === tabla) this.tablaPendiente = null;
+    });
+    return tabla;
+  }
+
+  /** Waits for a table, but never longer than a request may take. */
+  private esperaTabla(tabla: Promise<void>): Promise<void> {
+    let plazo: ReturnType<typeof setTimeout> | undefined;
+    return Promise.race([
+      tabla,
+      new Promise<void>((resolve) => (plazo = setTimeout(resolve, environment.tiempoMaximoPeticionMs))),
+    ]).finally(() => clearTimeout(plazo));
   }
 
   /** Language id that every request carries: the stored code's record, or 2. */
   getCodigoIdiomaApp(): number {
     const codigo = this.getLocalData(this.claveIdioma) ?? 'en';
-    return this.ajustes.vgIDIOMAS.find((i) => i.lang === codigo)?.id ?? 2;
+    const idiomas: unknown = this.ajustes.vgIDIOMAS;
+    if (!Array.isArray(idiomas)) return 2;
+    const id: unknown = idiomas.find((i: unknown) => (i as { lang?: unknown } | null)?.lang === codigo)?.id;
+    return typeof id === 'number' ? id : 2;
   }
 }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { LoadingService } from './loading.service';
 import { configureServices } from '../../../testing/services';
 import type { FakeOverlayController } from '../../../testing/fakes';
@@ -31,5 +32,124 @@ describe('LoadingService', () => {
     await loading.loadingDismiss();
     await loading.loadingPresent();
     expect(overlays.created).toHaveLength(2);
+  });
+});
+
+/** Overlays whose opening and closing animations end only when the test says so. */
+class SlowOverlay {
+  onScreen = false;
+  private readonly waits: (() => void)[] = [];
+  private closed!: () => void;
+  private readonly gone = new Promise<void>((r) => (this.closed = r));
+
+  present(): Promise<void> {
+    return this.step(() => (this.onScreen = true));
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.step(() => {
+      this.onScreen = false;
+      this.closed();
+    }).then(() => true);
+  }
+
+  onDidDismiss(): Promise<void> {
+    return this.gone;
+  }
+
+  /** Ends the oldest animation under way; false when none is. */
+  finishOne(): boolean {
+    const next = this.waits.shift();
+    next?.();
+    return next !== undefined;
+  }
+
+  private step(effect: () => void): Promise<void> {
+    return new Promise<void>((resolve) =>
+      this.waits.push(() => {
+        effect();
+        resolve();
+      }),
+    );
+  }
+}
+
+class SlowController {
+  readonly created: SlowOverlay[] = [];
+  async create(): Promise<SlowOverlay> {
+    const o = new SlowOverlay();
+    this.created.push(o);
+    return o;
+  }
+  onScreen(): number {
+    return this.created.filter((o) => o.onScreen).length;
+  }
+  /** Lets every pending animation run to its end. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 50; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      if (!this.created.some((o) => o.finishOne())) return;
+    }
+  }
+}
+
+describe('LoadingService with overlays that take time to open and close', () => {
+  let loading: LoadingService;
+  let ctrl: SlowController;
+
+  beforeEach(() => {
+    configureServices();
+    ctrl = new SlowController();
+    TestBed.overrideProvider(LoadingController, { useValue: ctrl });
+    loading = TestBed.inject(LoadingService);
+  });
+
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['after it was fully shown', false],
+    ['while a hide that overtook its opening is closing it', true],
+  ])('a show that arrives while the overlay is closing %s ends with an overlay on screen', async (_n, atajado) => {
+    void loading.loadingPresent();
+    await tick();
+    if (!atajado) await ctrl.settle();
+    void loading.loadingDismiss();
+    // The opening animation ends; the closing one starts.
+    if (atajado) ctrl.created[0].finishOne();
+    await tick();
+    await tick();
+    expect(ctrl.created[0].onScreen).toBe(true);
+    // The login screen has appeared and the user taps "Acceder".
+    void loading.loadingPresent();
+    await ctrl.settle();
+    expect(ctrl.onScreen()).toBe(1);
+    expect(loading.isLoading).toBe(true);
+  });
+
+  it('a hide that arrives while the overlay is opening ends with none', async () => {
+    void loading.loadingPresent();
+    await tick();
+    void loading.loadingDismiss();
+    await ctrl.settle();
+    expect(ctrl.created).toHaveLength(1);
+    expect(ctrl.onScreen()).toBe(0);
+  });
+
+  it('whatever the order of requests and animations, the screen ends as the last request asked', async () => {
+    // A fixed pseudo-random sequence, so a failure can be replayed.
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let round = 0; round < 200; round++) {
+      const steps = 1 + Math.floor(random() * 8);
+      for (let i = 0; i < steps; i++) {
+        const r = random();
+        if (r < 0.4) void loading.loadingPresent();
+        else if (r < 0.8) void loading.loadingDismiss();
+        else ctrl.created.forEach((o) => o.finishOne());
+        await tick();
+      }
+      await ctrl.settle();
+      expect(ctrl.onScreen(), `round ${round}`).toBe(loading.isLoading ? 1 : 0);
+    }
   });
 });

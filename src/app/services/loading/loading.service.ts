@@ -3,7 +3,12 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { LogService } from '../../platform/log.service';
 
-/** The busy indicator: one blocking overlay, a single on/off state. */
+/**
+ * The busy indicator: one blocking overlay, a single on/off state. `isLoading` is what was asked
+ * for last; one worker at a time brings the screen in line with it, so a show that arrives while
+ * the overlay is still closing ends with an overlay, and a hide that arrives while it is still
+ * opening ends with none.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly loadingCtrl = inject(LoadingController);
@@ -12,13 +17,43 @@ export class LoadingService {
 
   isLoading = false;
   private overlay: HTMLIonLoadingElement | null = null;
-  private creating = false;
+  private trabajo: Promise<void> | null = null;
 
-  async loadingPresent(): Promise<void> {
+  loadingPresent(): Promise<void> {
     this.isLoading = true;
-    // A second show while one is shown or being created adds nothing.
-    if (this.overlay || this.creating) return;
-    this.creating = true;
+    return this.concilia();
+  }
+
+  loadingDismiss(): Promise<void> {
+    if (!this.isLoading) return this.trabajo ?? Promise.resolve();
+    this.isLoading = false;
+    return this.concilia();
+  }
+
+  private enOrden(): boolean {
+    return this.isLoading === (this.overlay !== null);
+  }
+
+  private concilia(): Promise<void> {
+    if (this.trabajo) return this.trabajo;
+    if (this.enOrden()) return Promise.resolve();
+    this.trabajo = this.ajusta();
+    return this.trabajo;
+  }
+
+  private async ajusta(): Promise<void> {
+    try {
+      // Every pass awaits the overlay, so the state is read afresh after each step.
+      while (!this.enOrden()) {
+        const hecho = this.isLoading ? await this.abre() : await this.cierra();
+        if (!hecho) break;
+      }
+    } finally {
+      this.trabajo = null;
+    }
+  }
+
+  private async abre(): Promise<boolean> {
     try {
       const overlay = await this.loadingCtrl.create({
         spinner: 'circles',
@@ -26,29 +61,28 @@ export class LoadingService {
         cssClass: 'espera',
       });
       this.overlay = overlay;
+      // Closed by anything but this service: nothing is on screen any more.
+      void overlay.onDidDismiss().then(() => {
+        if (this.overlay === overlay) this.overlay = null;
+      });
       await overlay.present();
-      // A hide that arrived while the overlay was being created is honoured now.
-      if (!this.isLoading) await this.close();
+      return true;
     } catch (error) {
       this.log.warn('Busy indicator failed to show', error);
-    } finally {
-      this.creating = false;
+      return false;
     }
   }
 
-  async loadingDismiss(): Promise<void> {
-    if (!this.isLoading) return;
-    this.isLoading = false;
-    if (this.overlay && !this.creating) await this.close();
-  }
-
-  private async close(): Promise<void> {
+  private async cierra(): Promise<boolean> {
     const overlay = this.overlay;
-    this.overlay = null;
     try {
       await overlay?.dismiss();
+      return true;
     } catch (error) {
       this.log.warn('Busy indicator failed to close', error);
+      return false;
+    } finally {
+      if (this.overlay === overlay) this.overlay = null;
     }
   }
 }

@@ -8,17 +8,26 @@ function edad(ultimo: unknown): number {
   return valorNumerico(ultimo) ?? 0;
 }
 
+/** The properties as a list; anything else the server sent reads as none. */
+function propiedadesDe(sensor: Sensor): readonly unknown[] {
+  return Array.isArray(sensor.propiedades) ? sensor.propiedades : [];
+}
+
+function ultimoDe(propiedad: unknown): unknown {
+  return typeof propiedad === 'object' && propiedad !== null ? (propiedad as { ultimo?: unknown }).ultimo : null;
+}
+
 /** At least one property has a value younger than 24 hours. */
 export function esFresco(sensor: Sensor): boolean {
-  const props = sensor.propiedades ?? [];
-  for (let i = 0; i < props.length; i++) if (edad(props[i]?.ultimo) < 24) return true;
+  const props = propiedadesDe(sensor);
+  for (let i = 0; i < props.length; i++) if (edad(ultimoDe(props[i])) < 24) return true;
   return false;
 }
 
 /** Some property is older than 24 hours. */
 export function tieneRancia(sensor: Sensor): boolean {
-  const props = sensor.propiedades ?? [];
-  for (let i = 0; i < props.length; i++) if (edad(props[i]?.ultimo) > 24) return true;
+  const props = propiedadesDe(sensor);
+  for (let i = 0; i < props.length; i++) if (edad(ultimoDe(props[i])) > 24) return true;
   return false;
 }
 
@@ -58,7 +67,7 @@ export function aplicaFiltros(sensores: Sensor[], f: Filtros): void {
     const s = sensores[i];
     s.visible = false;
     if (porCliente && valorNumerico(s.clienteid) !== f.cliente) continue;
-    if (token !== null && !(s.visibilidad ?? '').includes(token)) continue;
+    if (token !== null && !(typeof s.visibilidad === 'string' && s.visibilidad.includes(token))) continue;
     const fresco = esFresco(s);
     s.desconectado = !fresco;
     const alerta = valorNumerico(s.enalerta);
@@ -79,10 +88,5 @@ export function aplicaFiltros(sensores: Sensor[], f: Filtros): void {
   }
 }
 
-export type Estado = 'ok' | 'ko' | 'off';
-
-/** Correct, in alert or disconnected, as the screens colour and count it. */
-export function estadoSensor(s: Sensor): Estado {
-  if (s.desconectado) return 'off';
-  return valorNumerico(s.enalerta) === 1 ? 'ko' : 'ok';
-}
+// The state a screen counts or lists a sensor in: one rule for every screen.
+export { estadoSensor, type Estado } from './copias';

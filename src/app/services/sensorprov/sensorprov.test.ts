@@ -68,9 +68,46 @@ describe('SensorProvider', () => {
   it('a reply without a sensor list changes nothing and never completes', async () => {
     const { done, req } = recarga();
     req.flush({ data: [] });
-    const settled = await Promise.race([done.then(() => 'settled'), new Promise((r) => setTimeout(() => r('pending'), 50))]);
+    const settled = await Promise.race([
+      done.then(() => 'settled'),
+      new Promise((r) => setTimeout(() => r('pending'), 50)),
+    ]);
     expect(settled).toBe('pending');
     expect(ajustes.APPUser.Sensores!.map((s) => s.id)).toEqual([99]);
+  });
+
+  it.each([
+    ['a number', [sensor({ id: 1 }), 7]],
+    ['null', [null]],
+    ['a list', [[sensor({ id: 1 })]]],
+    ['a text', ['sensor']],
+  ])('a list holding %s is a failed reload: false, store unchanged', async (_n, sensores) => {
+    const { done, req } = recarga();
+    req.flush({ sensores });
+    await expect(done).resolves.toBe(false);
+    expect(ajustes.APPUser.Sensores!.map((s) => s.id)).toEqual([99]);
+  });
+
+  it('records with fields of other forms are classified and filtered without an error', async () => {
+    ajustes.vgFiltroRed = 7;
+    const { done, req } = recarga();
+    req.flush({
+      sensores: [
+        { id: 1, visibilidad: 7, propiedades: 'x', enalerta: {} },
+        { id: 2, visibilidad: ['·G7·'], propiedades: [null, 5, { ultimo: 'x' }] },
+        { id: 3, visibilidad: '·G7·', propiedades: [{ ultimo: 1 }], enalerta: 0 },
+      ],
+    });
+    await expect(done).resolves.toBe(true);
+    expect(ajustes.APPUser.Sensores!.map((s) => [s.id, s.visible])).toEqual([
+      [1, false],
+      [2, false],
+      [3, true],
+    ]);
+    ajustes.vgFiltroRed = -1;
+    await prov.filtraSensores();
+    // Properties of another form count as none; a property without a number as a fresh one.
+    expect(ajustes.APPUser.Sensores!.map((s) => s.desconectado)).toEqual([true, false, false]);
   });
 
   it('asignaSensor keeps an independent deep copy with the warranty as a local date', () => {

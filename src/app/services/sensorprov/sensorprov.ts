@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { ApidataProvider } from '../apidata/apidata';
+import { RespuestaInvalida, listaDeRegistros } from '../apidata/lectura';
 import { aplicaFiltros, clasificaAlRecargar } from './reglas';
 import { Sensor, sensorVacio } from './sensor';
 
@@ -24,6 +25,8 @@ export class SensorProvider {
         .then((reply) => {
           const sensores = reply['sensores'];
           if (!Array.isArray(sensores)) return;
+          // A list holding anything but records is a failed reload: the store stays as it was.
+          if (listaDeRegistros(sensores) === null) throw new RespuestaInvalida('sensores');
           clasificaAlRecargar(sensores as Sensor[]);
           this.ajustes.APPUser.Sensores = sensores as Sensor[];
           void this.filtraSensores().then(resolve);

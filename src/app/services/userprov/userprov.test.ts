@@ -107,6 +107,40 @@ describe('UserProvider', () => {
     expect(() => user.AsignaUsuarioActivo(loginReply({ [campo]: undefined }))).toThrow();
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['userid as a structure', { userid: { id: 42 } }],
+    ['userid as words', { userid: 'cuarenta' }],
+    ['userid with a fraction', { userid: 4.5 }],
+    ['formatofecha as a number', { formatofecha: 12 }],
+    ['sensores as text', { sensores: 'none' }],
+    ['sensores holding a number', { sensores: [{ id: 1 }, 7] }],
+    ['sensores holding null', { sensores: [null] }],
+    ['code as a list', { code: ['a'] }],
+    ['token as a structure', { token: { t: 1 } }],
+    ['perfilid as words', { perfilid: 'admin' }],
+    ['nombre as a structure', { nombre: { a: 1 } }],
+    ['enviopush as words', { enviopush: 'yes' }],
+    ['colorOK as a list', { colorOK: [0, 170, 0] }],
+  ])('a reply with %s fails the activation and leaves nobody signed in', (_n, campos) => {
+    user.AsignaUsuarioActivo(loginReply({ userid: 41 }));
+    expect(() => user.AsignaUsuarioActivo(loginReply(campos))).toThrow();
+    expect(ajustes.APPUser).toMatchObject({ UserID: null, Code: '', UserToken: '', Sensores: [] });
+    expect(store.data.has('HALVERNMOVuser42')).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['numeric text', { userid: ' 42', perfilid: '99', enviopush: '1' }, { UserID: 42, PerfilID: 99, enviopush: 1 }],
+    [
+      'absent optional fields',
+      { nombre: undefined, email: null, telefono: undefined, cliente: null, sistemamedida: undefined },
+      { Nombre: '', Mail: null, Telefono: null, NombreCliente: '', SistemaMedida: 0 },
+    ],
+    ['a numeric code and token', { code: 123, token: 456 }, { Code: '123', UserToken: '456' }],
+  ])('a reply with %s is read by value', (_n, campos, esperado) => {
+    user.AsignaUsuarioActivo(loginReply(campos));
+    expect(ajustes.APPUser).toMatchObject(esperado);
+  });
+
   it('clearing removes the stored record of the cleared user and keeps the formats', () => {
     user.AsignaUsuarioActivo(loginReply());
     user.primeraVezEnHome = false;

@@ -3,6 +3,16 @@ import { environment } from '../../../environments/environment';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { APPUser } from '../ajustesapp/app-user';
 import { ApidataProvider, esUno, Respuesta } from '../apidata/apidata';
+import {
+  RespuestaInvalida,
+  esRegistro,
+  leeEntero,
+  leeNumeroOpcional,
+  leeRegistros,
+  leeSimple,
+  leeTexto,
+  leeTextoOpcional,
+} from '../apidata/lectura';
 import { ComunProvider } from '../comun/comun';
 import { clasificaAlLogin } from '../sensorprov/reglas';
 import type { Sensor } from '../sensorprov/sensor';
@@ -23,6 +33,68 @@ export function normalizaTelefono(telefono: unknown): string | null {
   if (telefono === null || telefono === undefined || telefono === '') return null;
   const texto = String(telefono);
   return texto.startsWith('+') ? texto : '+' + texto;
+}
+
+/** What an activation takes from a login reply, every field checked for its type. */
+export interface DatosLogin {
+  demo: boolean;
+  formatoFecha: string;
+  formatoHora: string;
+  userId: number;
+  perfilId: number | null;
+  isAdmin: unknown;
+  code: string;
+  token: string;
+  avatar: string | null;
+  sensores: Sensor[];
+  idioma: unknown;
+  nombre: string;
+  telefono: string | null;
+  mail: string | null;
+  sistemaMedida: number;
+  sistemaTemperatura: number;
+  logoUrl: string | null;
+  cliente: string;
+  clienteId: number | null;
+  enviopush: number;
+  enviosms: number;
+  enviomail: number;
+  colores: { ok: string | undefined; ko: string | undefined; off: string | undefined };
+}
+
+/**
+ * Reads an accepted login reply. A field that the activation needs and that is missing
+ * (`formatofecha`, `userid`, `sensores`) or any field of the wrong form throws.
+ */
+export function leeRespuestaLogin(r: Respuesta): DatosLogin {
+  if (!esRegistro(r)) throw new RespuestaInvalida('login');
+  const { fecha, hora } = separaFormatoFecha(leeTexto(r, 'formatofecha'));
+  const color = (campo: string) => leeTextoOpcional(r, campo) ?? undefined;
+  return {
+    demo: esUno(leeSimple(r, 'demo')),
+    formatoFecha: fecha,
+    formatoHora: hora,
+    userId: leeEntero(r, 'userid'),
+    perfilId: leeNumeroOpcional(r, 'perfilid'),
+    isAdmin: leeSimple(r, 'isadmin'),
+    code: leeTextoOpcional(r, 'code') ?? '',
+    token: leeTextoOpcional(r, 'token') ?? '',
+    avatar: leeTextoOpcional(r, 'avatar'),
+    sensores: leeRegistros(r, 'sensores') as Sensor[],
+    idioma: leeSimple(r, 'idioma'),
+    nombre: leeTextoOpcional(r, 'nombre') ?? '',
+    telefono: normalizaTelefono(leeTextoOpcional(r, 'telefono')),
+    mail: leeTextoOpcional(r, 'email'),
+    sistemaMedida: leeNumeroOpcional(r, 'sistemamedida') ?? 0,
+    sistemaTemperatura: leeNumeroOpcional(r, 'sistematemperatura') ?? 0,
+    logoUrl: leeTextoOpcional(r, 'logourl'),
+    cliente: leeTextoOpcional(r, 'cliente') ?? '',
+    clienteId: leeNumeroOpcional(r, 'clienteid'),
+    enviopush: leeNumeroOpcional(r, 'enviopush') ?? 0,
+    enviosms: leeNumeroOpcional(r, 'enviosms') ?? 0,
+    enviomail: leeNumeroOpcional(r, 'enviomail') ?? 0,
+    colores: { ok: color('colorOK'), ko: color('colorKO'), off: color('colorOFF') },
+  };
 }
 
 /** Owns the active user: activation from a login reply, clearing, and its stored copy. */
@@ -47,40 +119,36 @@ export class UserProvider {
   AsignaUsuarioActivo(r: Respuesta): void {
     this.InitDatosUsuario();
     this.activaciones++;
+    // Read whole before anything is set, so a reply that fails leaves nobody half signed in.
+    const d = leeRespuestaLogin(r);
     const u = this.ajustes.APPUser;
-    this.ajustes.vgISUSERDEMO = esUno(r['demo']);
-    if (typeof r['formatofecha'] !== 'string') throw new Error('Login reply without formatofecha');
-    const { fecha, hora } = separaFormatoFecha(r['formatofecha']);
-    u.FormatoFecha = fecha;
-    u.FormatoHora = hora;
-    const userId = Number.parseInt(String(r['userid']), 10);
-    if (Number.isNaN(userId)) throw new Error('Login reply without a user id');
-    this.deleteUserData(userId);
-    u.UserID = userId;
-    u.PerfilID = r['perfilid'] === null || r['perfilid'] === undefined ? null : Number(r['perfilid']);
-    u.IsAdmin = r['isadmin'];
-    u.Code = String(r['code'] ?? '');
-    u.UserToken = String(r['token'] ?? '');
-    u.Avatar = r['avatar'] ? String(r['avatar']) : environment.avatarPorDefecto;
-    const sensores = r['sensores'];
-    if (!Array.isArray(sensores)) throw new Error('Login reply without sensores');
-    clasificaAlLogin(sensores as Sensor[]);
-    u.Sensores = sensores as Sensor[];
-    u.Idioma = r['idioma'];
-    u.Nombre = String(r['nombre'] ?? '');
-    u.Telefono = normalizaTelefono(r['telefono']);
-    u.Mail = (r['email'] as string | null | undefined) ?? null;
-    u.SistemaMedida = Number(r['sistemamedida'] ?? 0);
-    u.SistemaTemperatura = Number(r['sistematemperatura'] ?? 0);
-    u.LogoURL = (r['logourl'] as string | null | undefined) ?? null;
-    u.NombreCliente = String(r['cliente'] ?? '');
-    u.ClienteID = r['clienteid'] ?? null;
-    u.enviopush = Number(r['enviopush'] ?? 0);
-    u.enviosms = Number(r['enviosms'] ?? 0);
-    u.enviomail = Number(r['enviomail'] ?? 0);
-    this.comun.vgColorIconoOK = r['colorOK'] as string | undefined;
-    this.comun.vgColorIconoKO = r['colorKO'] as string | undefined;
-    this.comun.vgColorIconoOFF = r['colorOFF'] as string | undefined;
+    this.ajustes.vgISUSERDEMO = d.demo;
+    u.FormatoFecha = d.formatoFecha;
+    u.FormatoHora = d.formatoHora;
+    this.deleteUserData(d.userId);
+    u.UserID = d.userId;
+    u.PerfilID = d.perfilId;
+    u.IsAdmin = d.isAdmin;
+    u.Code = d.code;
+    u.UserToken = d.token;
+    u.Avatar = d.avatar || environment.avatarPorDefecto;
+    clasificaAlLogin(d.sensores);
+    u.Sensores = d.sensores;
+    u.Idioma = d.idioma;
+    u.Nombre = d.nombre;
+    u.Telefono = d.telefono;
+    u.Mail = d.mail;
+    u.SistemaMedida = d.sistemaMedida;
+    u.SistemaTemperatura = d.sistemaTemperatura;
+    u.LogoURL = d.logoUrl;
+    u.NombreCliente = d.cliente;
+    u.ClienteID = d.clienteId;
+    u.enviopush = d.enviopush;
+    u.enviosms = d.enviosms;
+    u.enviomail = d.enviomail;
+    this.comun.vgColorIconoOK = d.colores.ok;
+    this.comun.vgColorIconoKO = d.colores.ko;
+    this.comun.vgColorIconoOFF = d.colores.off;
     this.setUserDataFromArray(u);
   }
 

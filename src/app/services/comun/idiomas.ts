@@ -1,0 +1,34 @@
+import type { Idioma } from '../ajustesapp/app-user';
+import {
+  type Registro,
+  leeEntero,
+  leeNumeroOpcional,
+  leeRegistros,
+  leeTexto,
+  leeTextoOpcional,
+} from '../apidata/lectura';
+
+/** Offered when the server knows no language at all. */
+export const IDIOMAS_POR_DEFECTO: readonly Idioma[] = [
+  { id: 1, lang: 'es', nombre: 'Castellano' },
+  { id: 2, lang: 'en', nombre: 'English' },
+];
+
+/**
+ * The language records of a "/getidiomas/" reply, in the order received. `numdata` 0 gives the
+ * two fallback languages. Any record of another form throws, so start-up takes its failure
+ * branch; a code listed twice is offered once, as it is chosen by its code.
+ */
+export function leeListaIdiomas(r: Registro): Idioma[] {
+  if (leeNumeroOpcional(r, 'numdata') === 0) return IDIOMAS_POR_DEFECTO.map((i) => ({ ...i }));
+  const vistos = new Set<string>();
+  const idiomas: Idioma[] = [];
+  for (const e of leeRegistros(r, 'data')) {
+    const lang = leeTexto(e, 'lang');
+    const idioma = { id: leeEntero(e, 'id'), lang, nombre: leeTextoOpcional(e, 'nombre') ?? lang };
+    if (vistos.has(lang)) continue;
+    vistos.add(lang);
+    idiomas.push(idioma);
+  }
+  return idiomas;
+}
