@@ -131,7 +131,6 @@ export function escribeCsv(tabla: TablaCsv): string {
 }
 
 // Characters no file system accepts in a name, and controls.
-// eslint-disable-next-line no-control-regex
 const NO_VALE_EN_NOMBRE = /[\\/:*?"<>|\u0000-\u001f\u007f]+/g;
 
 function parteNombre(texto: unknown, porDefecto: string): string {
