@@ -261,6 +261,8 @@ test.describe('signing out', () => {
   test('the next user finds the screen with their own values, and saves carry them', async ({ page, consola }) => {
     const cuerpos = await guardados(page);
     await abreConfig(page, 'cliente');
+    // The same screen instance serves the next user.
+    await page.evaluate(() => ((document.querySelector('app-appconfig') as { __marca?: number }).__marca = 1));
     await pulsaCerrar(page, 'Sí');
     await expect(pantallaVisible(page, 'app-login')).toBeVisible();
     await esperaTransicion(page);
@@ -276,6 +278,11 @@ test.describe('signing out', () => {
     await expect(pantallaVisible(page, 'app-home')).toBeVisible();
     await irAConfig(page);
     const login = visto[0];
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll('app-appconfig')].map((e) => (e as { __marca?: number }).__marca),
+      ),
+    ).toEqual([1]);
     await expect(config(page).locator('.nombre')).toHaveText(String(login['nombre']));
     await expect(selector(page, 'formato-fecha').locator('.label-text')).toHaveText('Fecha (2018/04/23)');
     await expect(selector(page, 'formato-hora').locator('.label-text')).toHaveText('Hora (15:34)');
