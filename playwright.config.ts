@@ -18,6 +18,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: false,
     locale: 'es-ES',
+    // The installable build's worker would serve cached files across tests; its own test allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env['CHROMIUM_PATH'] || '/usr/bin/chromium',
       headless,

@@ -15,6 +15,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { AppStorage } from './platform/storage.port';
+import { provideActualizaciones } from './platform/actualizacion';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -37,5 +38,7 @@ export const appConfig: ApplicationConfig = {
     }),
     // The secure store of a phone is read into memory before start-up looks for a session.
     provideAppInitializer(() => inject(AppStorage).load()),
+    // Browser build only: offline start and the new-version notice, set up after start-up.
+    provideActualizaciones(),
   ],
 };
