@@ -15,6 +15,8 @@ const RELOADS = 30;
 const FLOOD_WORKERS = 64;
 const FLOOD_MAX_REQUESTS = 20000;
 const FLOOD_MAX_MS = 60000;
+// Reloads go on at least this long under the flood, so that its later phases (lock, full queue) count too.
+const FLOOD_MIN_MS = 5000;
 const LIMIT = 3;
 
 /** The substitute server in its own process, API only (no build needed). */
@@ -79,9 +81,10 @@ function post(base, path, body) {
   });
 }
 
-async function reloads(base, session) {
+async function reloads(base, session, minMs = 0) {
   const times = [];
-  for (let i = 0; i < RELOADS; i++) {
+  const started = performance.now();
+  for (let i = 0; i < RELOADS || performance.now() - started < minMs; i++) {
     const r = await post(base, '/user/recargasensores/', {
       code: session.code,
       token: session.token,
@@ -140,7 +143,7 @@ async function scenario(label, env) {
     const flood = Promise.all(Array.from({ length: FLOOD_WORKERS }, (_, w) => worker(w)));
     // Let the flood fill the queues before timing.
     await new Promise((ok) => setTimeout(ok, 500));
-    const loaded = await reloads(server.base, session);
+    const loaded = await reloads(server.base, session, FLOOD_MIN_MS);
     stop = true;
     await flood;
     const floodSeconds = (performance.now() - floodStarted) / 1000;
@@ -148,9 +151,9 @@ async function scenario(label, env) {
     const ratio = mean(loaded) / mean(idle);
     const checked = statuses.get(200) ?? 0;
     console.log(`${label}:`);
-    console.log(`  sensor reload idle:        ${figures(idle)} over ${RELOADS}`);
+    console.log(`  sensor reload idle:        ${figures(idle)} over ${idle.length}`);
     console.log(
-      `  sensor reload under flood: ${figures(loaded)}; ` +
+      `  sensor reload under flood: ${figures(loaded)} over ${loaded.length}; ` +
         `mean ${ratio.toFixed(1)}x idle (limit ${LIMIT}x: ${ratio <= LIMIT ? 'ok' : 'OVER'})`,
     );
     console.log(
