@@ -147,9 +147,10 @@ describe('iOS project', () => {
     assert.equal(settings.Release.INFOPLIST_FILE, 'App/Info.plist');
     assert.equal(settings.Debug.INFOPLIST_FILE, 'App/Info-Debug.plist');
     assert.equal(info.NSAppTransportSecurity, undefined);
-    // The debug file is the release file plus the exception, nothing else.
-    const { NSAppTransportSecurity, ...rest } = infoDebug;
+    // The debug file is the release file plus the exception and the reason iOS shows for it.
+    const { NSAppTransportSecurity, NSLocalNetworkUsageDescription, ...rest } = infoDebug;
     assert.deepEqual(NSAppTransportSecurity, { NSAllowsLocalNetworking: true });
+    assert.match(NSLocalNetworkUsageDescription, /local network/);
     assert.deepEqual(rest, info);
   });
 
