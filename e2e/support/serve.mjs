@@ -20,6 +20,14 @@ const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs
     DB_PATH: join(dataDir, 'e2e.sqlite'),
     STATIC_DIR: process.env.E2E_STATIC_DIR || join(root, 'www/browser'),
     SIM_INTERVAL_MS: '0',
+    // Parallel test files share the demo accounts and one address: no login back-off or session
+    // cap may leak from one test into another.
+    LOGIN_ACCOUNT_FREE_FAILURES: '100000',
+    LOGIN_ACCOUNT_LOCK_FAILURES: '100000',
+    LOGIN_ADDRESS_FREE_FAILURES: '100000',
+    LOGIN_ADDRESS_LOCK_FAILURES: '100000',
+    SESSION_MAX_PER_USER: '100000',
+    HASH_CONCURRENCY: '4',
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
