@@ -88,7 +88,7 @@ export class Api {
       ['/sensores/getgraficosensor/', { session: true, handle: (b, u) => chart.grafico(b, u!) }],
       ['/user/guardaconfig/', { session: true, handle: (b, u) => account.guardaConfig(b, u!) }],
       ['/user/registratoken/', { session: true, handle: (b, u) => account.registraToken(b, u!) }],
-      ['/user/desregistratoken/', { session: true, handle: (b, u) => account.desregistraToken(b, u!) }],
+      ['/user/desregistratoken/', { session: false, handle: (b) => account.desregistraToken(b, this.signingOutUser(b)) }],
       ['/user/cambiarpwd/', { session: true, handle: (b, u) => account.cambiarPwd(b, u!) }],
       ['/user/resetpassword/', { session: false, handle: (b) => account.resetPassword(b) }],
     ]);
@@ -118,6 +118,25 @@ export class Api {
     this.db.prepare('UPDATE sesiones SET ultimo_uso = ? WHERE id = ?').run(this.now(), row.sesion);
     const { sesion, ...user } = row;
     return { sesion, user };
+  }
+
+  /** The user of a live session, or of one signed out in the last minutes (for de-registration). */
+  private signingOutUser(body: Body): SessionUser {
+    const live = this.findSession(body.code, body.token);
+    if (live) return live.user;
+    const { code, token } = body;
+    if (typeof code !== 'string' || typeof token !== 'string' || code === '' || token === '') {
+      throw new HttpError(401, 'no session with that code and token');
+    }
+    const row = this.db
+      .prepare(
+        `SELECT u.id, u.perfilid, u.clienteid, u.demo
+         FROM sesiones_cerradas sc JOIN usuarios u ON u.id = sc.usuarioid
+         WHERE sc.code = ? AND sc.token_hash = ? AND sc.cerrada > ?`,
+      )
+      .get(code, tokenDigest(token), this.sessions.closedCutoff()) as SessionUser | undefined;
+    if (!row) throw new HttpError(401, 'no session with that code and token');
+    return row;
   }
 
   private sessionUser(code: unknown, token: unknown): SessionUser {
@@ -165,8 +184,18 @@ export class Api {
   private logout(body: Body): object {
     const token = body.token;
     if (typeof token !== 'string' || token === '') throw new HttpError(401, 'unknown session');
-    const result = this.db.prepare('DELETE FROM sesiones WHERE token_hash = ?').run(tokenDigest(token));
-    if (result.changes === 0) throw new HttpError(401, 'unknown session');
+    const digest = tokenDigest(token);
+    const ended = this.db.transaction(() => {
+      const row = this.db.prepare('SELECT code, usuarioid FROM sesiones WHERE token_hash = ?').get(digest) as
+        { code: string; usuarioid: number } | undefined;
+      if (!row) return false;
+      this.db.prepare('DELETE FROM sesiones WHERE token_hash = ?').run(digest);
+      this.db
+        .prepare('INSERT OR REPLACE INTO sesiones_cerradas (code, token_hash, usuarioid, cerrada) VALUES (?, ?, ?, ?)')
+        .run(row.code, digest, row.usuarioid, this.now());
+      return true;
+    })();
+    if (!ended) throw new HttpError(401, 'unknown session');
     return { logout: 1 };
   }
 

@@ -79,6 +79,16 @@ CREATE TABLE IF NOT EXISTS sesiones (
   ultimo_uso INTEGER NOT NULL
 );
 
+-- Sessions ended by sign-out, kept a few minutes: the app removes its push registration with the
+-- pair it has just signed out, after the logout reply.
+CREATE TABLE IF NOT EXISTS sesiones_cerradas (
+  code TEXT NOT NULL,
+  token_hash TEXT NOT NULL,
+  usuarioid INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  cerrada INTEGER NOT NULL,
+  PRIMARY KEY (code, token_hash)
+);
+
 CREATE TABLE IF NOT EXISTS tipos_sensor (
   id INTEGER PRIMARY KEY,
   nombre TEXT NOT NULL,

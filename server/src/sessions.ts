@@ -11,6 +11,9 @@ export const DEFAULT_SESSION_LIMITS: SessionLimits = { idleDays: 30, maxPerUser:
 
 export const DAY_MS = 86_400_000;
 
+/** How long after sign-out the ended pair may still de-register its phone. */
+export const CLOSED_GRACE_MS = 10 * 60_000;
+
 interface Timers {
   setInterval(fn: () => void, ms: number): { unref(): unknown };
   clearInterval(handle: unknown): void;
@@ -29,8 +32,14 @@ export class SessionPolicy {
     return this.now() - this.limits.idleDays * DAY_MS;
   }
 
+  /** A signed-out session still removes its phone's push registration until this instant. */
+  closedCutoff(): number {
+    return this.now() - CLOSED_GRACE_MS;
+  }
+
   /** Removes the ended sessions; tells how many. */
   sweep(): number {
+    this.db.prepare('DELETE FROM sesiones_cerradas WHERE cerrada <= ?').run(this.closedCutoff());
     return this.db.prepare('DELETE FROM sesiones WHERE ultimo_uso <= ?').run(this.cutoff()).changes;
   }
 

@@ -287,3 +287,26 @@ describe('push demo', () => {
     assert.throws(() => pushDemo(db, 'nadie'), /no user/);
   });
 });
+
+describe('de-registration at sign-out', () => {
+  it('accepts the pair signed out moments ago, then no longer', async () => {
+    let now = NOW;
+    const own = await startServer({ now: () => now });
+    try {
+      const s = await login(own.base, 'usuario');
+      const device = { uuid: 'tel-salida', so: 'ANDROID', firebasetoken: 'tok-salida', version: '1.0.0' };
+      await post(own.base, '/user/registratoken/', { ...common(s), ...device });
+      // The app signs out first and removes its registration afterwards, with the same pair.
+      assert.deepEqual((await post(own.base, '/logout/', { token: s.token })).json, { logout: 1 });
+      assert.equal((await post(own.base, '/user/recargasensores/', { ...common(s), clienteid: -1 })).status, 401);
+      const first = await post(own.base, '/user/desregistratoken/', { ...common(s), uuid: device.uuid });
+      assert.deepEqual(first.json, { data: 1 });
+
+      now += 11 * 60_000;
+      const late = await post(own.base, '/user/desregistratoken/', { ...common(s), uuid: device.uuid });
+      assert.equal(late.status, 401);
+    } finally {
+      await own.close();
+    }
+  });
+});
