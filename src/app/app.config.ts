@@ -15,6 +15,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { AppStorage } from './platform/storage.port';
+import { TemaService } from './services/tema/tema';
 import { provideActualizaciones } from './platform/actualizacion';
 
 export const appConfig: ApplicationConfig = {
@@ -38,6 +39,8 @@ export const appConfig: ApplicationConfig = {
     }),
     // The secure store of a phone is read into memory before start-up looks for a session.
     provideAppInitializer(() => inject(AppStorage).load()),
+    // The theme follows the system's light/dark setting from the start (index.html set the first look).
+    provideAppInitializer(() => void inject(TemaService)),
     // Browser build only: offline start and the new-version notice, set up after start-up.
     provideActualizaciones(),
   ],
