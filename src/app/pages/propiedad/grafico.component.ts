@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import type Highcharts from 'highcharts/esm/highcharts.js';
 import type { OpcionesGrafico } from './historial';
-import { usaBoost } from './grafico';
+import { adelgaza } from './adelgazado';
+import { SerieLarga, adelgazaSeries, ejeX, rangoCompleto, usaBoost } from './grafico';
 
 type Libreria = typeof Highcharts;
 
@@ -33,6 +34,11 @@ function cargaLibreria(conBoost: boolean): Promise<Libreria> {
   });
 }
 
+/** Starts fetching the chart code, so that it arrives while the first history request is out. */
+export function precargaGraficos(): void {
+  cargaLibreria(true).catch(() => undefined);
+}
+
 /** Host of one chart: each description drawn replaces the previous chart. */
 @Component({
   selector: 'app-grafico',
@@ -41,10 +47,6 @@ function cargaLibreria(conBoost: boolean): Promise<Libreria> {
     :host {
       display: block;
       position: relative;
-    }
-    :host > div {
-      position: absolute;
-      inset: 0;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,6 +58,7 @@ export class GraficoComponent {
   private turno = 0;
 
   constructor() {
+    precargaGraficos();
     inject(DestroyRef).onDestroy(() => {
       this.turno++;
       this.chart?.destroy();
@@ -69,11 +72,20 @@ export class GraficoComponent {
    */
   async dibuja(opciones: OpcionesGrafico): Promise<void> {
     const turno = ++this.turno;
+    const largas = adelgazaSeries(opciones, this.columnas(this.host.clientWidth || innerWidth));
+    if (largas.length > 0) this.reAdelgazaAlZoom(opciones, largas);
     const H = await cargaLibreria(usaBoost(opciones));
     if (turno !== this.turno) return;
+    // The zoom button reads the library-wide texts, not the chart's own.
+    const lang = opciones['lang'] as Record<string, unknown> | undefined;
+    if (typeof lang?.['resetZoom'] === 'string' && typeof lang['resetZoomTitle'] === 'string') {
+      H.setOptions({ lang: { resetZoom: lang['resetZoom'], resetZoomTitle: lang['resetZoomTitle'] } });
+    }
     // A fresh container: the old chart stays until the new one has been built.
     const lienzo = this.host.ownerDocument.createElement('div');
     lienzo.className = 'lienzo-grafico';
+    // Made here, so outside the reach of this component's scoped styles.
+    lienzo.style.cssText = 'position: absolute; inset: 0;';
     this.host.appendChild(lienzo);
     let nuevo: Highcharts.Chart;
     try {
@@ -89,6 +101,40 @@ export class GraficoComponent {
     this.chart = nuevo;
     this.lienzo = lienzo;
     this.host.dataset['dibujos'] = String(Number(this.host.dataset['dibujos'] ?? 0) + 1);
+    this.host.dataset['adelgazadas'] = String(largas.length);
     this.host.dispatchEvent(new CustomEvent('grafico-dibujado', { bubbles: true }));
+  }
+
+  /** Device pixels across a chart this wide (its plot is narrower): the resolution thinned series keep. */
+  private columnas(anchoCss: number): number {
+    return Math.max(1, Math.ceil(anchoCss * (devicePixelRatio || 1)));
+  }
+
+  /**
+   * Zooming in on a thinned series brings back its points in the new range, thinned again to the
+   * plot; zooming out returns to the whole series.
+   */
+  private reAdelgazaAlZoom(d: OpcionesGrafico, largas: SerieLarga[]): void {
+    const columnas = (ancho: number) => this.columnas(ancho);
+    let ocupado = false;
+    ejeX(d)['events'] = {
+      afterSetExtremes(this: Highcharts.Axis, e: Highcharts.AxisSetExtremesEventObject) {
+        if (ocupado) return;
+        const chart = this.chart;
+        ocupado = true;
+        try {
+          for (const l of largas) {
+            const [minimo, maximo] = rangoCompleto(d, l.completos);
+            const desde = typeof e.userMin === 'number' ? e.min : minimo;
+            const hasta = typeof e.userMax === 'number' ? e.max : maximo;
+            const puntos = adelgaza(l.completos, desde, hasta, columnas(chart.chartWidth));
+            chart.series[l.indice]?.setData(puntos, false, false, false);
+          }
+          chart.redraw(false);
+        } finally {
+          ocupado = false;
+        }
+      },
+    };
   }
 }

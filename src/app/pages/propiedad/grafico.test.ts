@@ -1,12 +1,4 @@
-import {
-  UMBRAL_BOOST,
-  aplicaOpcionesGrafico,
-  comoTexto,
-  limpiaOpciones,
-  preparaGrafico,
-  puntosMaximos,
-  usaBoost,
-} from './grafico';
+import { aplicaOpcionesGrafico, comoTexto, limpiaOpciones, preparaGrafico } from './grafico';
 
 /** A description as the server sends it, with settings the screen must replace. */
 function descripcion(): Record<string, unknown> {
@@ -46,24 +38,19 @@ describe('chart description changes', () => {
   });
 
   it('turns the export menu off and sets the three texts, over any the server sent', () => {
-    const textos = { contextButtonTitle: 'Chart options', noData: 'No data !', loading: 'Loading...' };
+    const textos = {
+      contextButtonTitle: 'Chart options',
+      noData: 'No data !',
+      loading: 'Loading...',
+      resetZoom: 'Reset zoom',
+      resetZoomTitle: 'Reset zoom',
+    };
     const d = aplicaOpcionesGrafico(
       preparaGrafico({ exporting: { enabled: true }, lang: { noData: 'nada', decimalPoint: ',' } }),
       textos,
     );
     expect(d['exporting']).toEqual({ enabled: false });
     expect(d['lang']).toEqual({ decimalPoint: ',', ...textos });
-  });
-
-  it.each([
-    [UMBRAL_BOOST, false],
-    [UMBRAL_BOOST + 1, true],
-  ])('a series of %i points is boosted: %s', (n, boost) => {
-    const largo = Array.from({ length: n }, (_, i) => [i, i % 7]);
-    const d = preparaGrafico({ boost: { useGPUTranslations: true }, series: [{ data: [[0, 1]] }, { data: largo }] });
-    expect(puntosMaximos(d)).toBe(n);
-    expect(usaBoost(d)).toBe(boost);
-    expect(d['boost']).toEqual({ useGPUTranslations: true, enabled: boost });
   });
 });
 
@@ -92,21 +79,21 @@ describe('chart description sanitising', () => {
   });
 
   it('draws server texts as text: markup characters become entities, HTML rendering is off', () => {
-    const marcado = '<img src=x onerror="window.x=1"><b>Sala</b> & co';
+    const marcado = '<img src=x onerror="window.x=1"><b>Sala</b> & co &amp; más';
     const d = limpiaOpciones({
       title: { text: marcado, useHTML: true },
       series: [{ name: marcado, data: [{ x: 1, y: 2, name: '<i>p</i>' }] }],
       xAxis: { categories: ['<u>a</u>', 'b'], labels: { useHTML: true } },
       labels: { items: [{ html: '<script>x()</script>' }] },
     });
-    const escapado = '&lt;img src=x onerror="window.x=1"&gt;&lt;b&gt;Sala&lt;/b&gt; &amp; co';
+    const escapado = '&lt;img src=x onerror="window.x=1"&gt;&lt;b&gt;Sala&lt;/b&gt; & co &amp; más';
     expect(d).toEqual({
       title: { text: escapado },
       series: [{ name: escapado, data: [{ x: 1, y: 2, name: '&lt;i&gt;p&lt;/i&gt;' }] }],
       xAxis: { categories: ['&lt;u&gt;a&lt;/u&gt;', 'b'], labels: {} },
       labels: { items: [{ html: '&lt;script&gt;x()&lt;/script&gt;' }] },
     });
-    expect(comoTexto('a<b>&c')).toBe('a&lt;b&gt;&amp;c');
+    expect(comoTexto('a<b>&c &lt;')).toBe('a&lt;b&gt;&c &lt;');
   });
 
   it('keeps web links and drops script links', () => {
@@ -115,7 +102,11 @@ describe('chart description sanitising', () => {
       subtitle: { text: 's' },
       caption: { href: ' https://example.org/a ' },
     });
-    expect(d).toEqual({ credits: { text: 'x' }, subtitle: { text: 's' }, caption: { href: ' https://example.org/a ' } });
+    expect(d).toEqual({
+      credits: { text: 'x' },
+      subtitle: { text: 's' },
+      caption: { href: ' https://example.org/a ' },
+    });
   });
 
   it('never writes to the prototype chain and cuts nesting that goes on without end', () => {

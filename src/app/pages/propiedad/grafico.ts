@@ -1,6 +1,7 @@
+import { adelgaza, esSerieAdelgazable, type Punto } from './adelgazado';
 import { esRegistro, type OpcionesGrafico } from './historial';
 
-/** Above this many points in one series the chart is drawn on the GPU (the boost module). */
+/** Above this many points a series is thinned, or when it cannot be, drawn by the boost module. */
 export const UMBRAL_BOOST = 5000;
 
 // Deeper nesting than any chart description needs: cut rather than recurse without end.
@@ -16,9 +17,13 @@ const CLAVES_TEXTO = new Set(['text', 'name', 'html', 'categories']);
 // Keys that would reach the prototype chain of the copy instead of becoming its own members.
 const CLAVES_PROHIBIDAS = new Set(['__proto__', 'constructor', 'prototype']);
 
-/** Markup characters written as entities, so the chart library draws them as the characters. */
+/**
+ * Tag brackets written as entities, so the chart library draws them as characters and builds no
+ * element from them. Ampersands stay: a server that writes its texts for the library has escaped
+ * them already, and a bare one is drawn as it is.
+ */
 export function comoTexto(texto: string): string {
-  return texto.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return texto.replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 const esEnlaceWeb = (v: unknown) => typeof v === 'string' && /^https?:\/\//i.test(v.trim());
@@ -52,9 +57,11 @@ function limpiaLista(lista: unknown[], clave: string, profundidad: number): unkn
   const claveHijos = clave === 'categories' ? 'categories' : '';
   for (let i = 0; i < lista.length; i++) {
     const v = lista[i];
-    // Series points are mostly plain numbers: skip the call for them.
+    // Series points are mostly numbers or [x, y] pairs of numbers: copy those without a call.
     if (typeof v === 'number') copia[i] = v;
-    else {
+    else if (Array.isArray(v) && v.length === 2 && typeof v[0] === 'number' && typeof v[1] === 'number') {
+      copia[i] = [v[0], v[1]];
+    } else {
       const limpio = limpiaValor(v, claveHijos, profundidad);
       // Keep positions: in a point list they carry meaning.
       copia[i] = limpio === undefined ? null : limpio;
@@ -102,7 +109,7 @@ export function puntosMaximos(opciones: OpcionesGrafico): number {
 
 /**
  * The screen's changes to the description: its own vertical axis and line settings replace the
- * server's, zoom runs along the time axis, and long series go to the boost renderer.
+ * server's, and zoom runs along the time axis.
  */
 export function preparaGrafico(opciones: OpcionesGrafico): OpcionesGrafico {
   const d = limpiaOpciones(opciones);
@@ -116,15 +123,67 @@ export function preparaGrafico(opciones: OpcionesGrafico): OpcionesGrafico {
   const zooming = esRegistro(chart['zooming']) ? chart['zooming'] : {};
   chart['zooming'] = { ...zooming, type: 'x', pinchType: 'x' };
   d['chart'] = chart;
+  return d;
+}
+
+/** A thinned series: its place in the description and all its points, for zooming in later. */
+export interface SerieLarga {
+  indice: number;
+  completos: Punto[];
+}
+
+// Types whose look is a line through the points; bars and the like are never thinned.
+const TIPOS_LINEA = new Set(['line', 'spline', 'area', 'areaspline']);
+
+/** The (first) horizontal axis of a description, created when it has none. */
+export function ejeX(d: OpcionesGrafico): Record<string, unknown> {
+  const eje = d['xAxis'];
+  if (Array.isArray(eje)) {
+    if (!esRegistro(eje[0])) eje[0] = {};
+    return eje[0] as Record<string, unknown>;
+  }
+  if (!esRegistro(eje)) d['xAxis'] = {};
+  return d['xAxis'] as Record<string, unknown>;
+}
+
+/** The range a thinned series is first shown over: the axis limits the server set, or its own. */
+export function rangoCompleto(d: OpcionesGrafico, completos: readonly Punto[]): [number, number] {
+  const eje = ejeX(d);
+  const min = typeof eje['min'] === 'number' ? eje['min'] : completos[0][0];
+  const max = typeof eje['max'] === 'number' ? eje['max'] : completos[completos.length - 1][0];
+  return [min, max];
+}
+
+/**
+ * Long line series are thinned to what a plot `columnas` pixels wide can show, which draws the same
+ * line; the boost renderer takes whatever stays above the threshold (series in other forms).
+ */
+export function adelgazaSeries(d: OpcionesGrafico, columnas: number): SerieLarga[] {
+  const largas: SerieLarga[] = [];
+  const series = d['series'];
+  const tipoGrafico = esRegistro(d['chart']) && typeof d['chart']['type'] === 'string' ? d['chart']['type'] : 'line';
+  if (Array.isArray(series)) {
+    series.forEach((s, indice) => {
+      if (!esRegistro(s) || (s['xAxis'] !== undefined && s['xAxis'] !== 0)) return;
+      const tipo = typeof s['type'] === 'string' ? s['type'] : tipoGrafico;
+      const data = s['data'];
+      if (!TIPOS_LINEA.has(tipo) || !esSerieAdelgazable(data) || data.length <= UMBRAL_BOOST) return;
+      const [desde, hasta] = rangoCompleto(d, data);
+      s['data'] = adelgaza(data, desde, hasta, columnas);
+      largas.push({ indice, completos: data });
+    });
+  }
   const boost = esRegistro(d['boost']) ? d['boost'] : {};
   d['boost'] = { ...boost, enabled: puntosMaximos(d) > UMBRAL_BOOST };
-  return d;
+  return largas;
 }
 
 export interface TextosGrafico {
   contextButtonTitle: string;
   noData: string;
   loading: string;
+  resetZoom: string;
+  resetZoomTitle: string;
 }
 
 /** The chart's own texts in the user's language, and no export menu. */

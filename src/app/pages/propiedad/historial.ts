@@ -72,16 +72,27 @@ export function localeDe(idioma: string | undefined): string {
   return idioma === 'sr' ? 'sr-Latn' : idioma;
 }
 
+// Building a formatter costs far more than using one.
+const formatosMes = new Map<string, Intl.DateTimeFormat>();
+
+function formatoMes(locale: string): Intl.DateTimeFormat {
+  let f = formatosMes.get(locale);
+  if (!f) {
+    try {
+      f = new Intl.DateTimeFormat(locale, { month: 'short' });
+    } catch {
+      f = new Intl.DateTimeFormat('en', { month: 'short' });
+    }
+    formatosMes.set(locale, f);
+  }
+  return f;
+}
+
 /** "D MMM YYYY H:mm", with the month abbreviation of the picker's locale. */
 export function textoCampoFecha(iso: string, locale: string): string {
   const d = momento(iso);
   if (!d) return '';
-  let mes: string;
-  try {
-    mes = new Intl.DateTimeFormat(locale, { month: 'short' }).format(d);
-  } catch {
-    mes = new Intl.DateTimeFormat('en', { month: 'short' }).format(d);
-  }
+  const mes = formatoMes(locale).format(d);
   return `${d.getDate()} ${mes} ${d.getFullYear()} ${d.getHours()}:${dos(d.getMinutes())}`;
 }
 

@@ -41,7 +41,13 @@ async function montar() {
   translate.use('en');
   const ajustes = TestBed.inject(AjustesappProvider);
   ajustes.vgAppAPIURL = API;
-  Object.assign(ajustes.APPUser, { UserID: 7, Code: 'c', UserToken: 't', FormatoFecha: 'dd/MM/yyyy', FormatoHora: 'HH:mm' });
+  Object.assign(ajustes.APPUser, {
+    UserID: 7,
+    Code: 'c',
+    UserToken: 't',
+    FormatoFecha: 'dd/MM/yyyy',
+    FormatoHora: 'HH:mm',
+  });
   TestBed.inject(SensorProvider).SensorSel = { ...sensorVacio(), id: 812 };
   const http = TestBed.inject(HttpTestingController);
   const loading = TestBed.inject(LoadingService);

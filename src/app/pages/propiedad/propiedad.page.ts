@@ -22,7 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, calendarOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { ApidataProvider } from '../../services/apidata/apidata';
 import { ComunProvider } from '../../services/comun/comun';
@@ -54,6 +54,11 @@ export const ALTO_FILA = 40;
 export const AVISO_ERROR_VALORES = 'Error cargando los valores !';
 
 type Extremo = 'inicio' | 'fin';
+
+/** Resolves once the next frame has been painted. */
+function trasPintar(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 @Component({
   selector: 'app-propiedad',
@@ -106,9 +111,7 @@ export class PropiedadPage implements OnInit {
   /** Whether the picker is open, and for which end of the range (kept while it closes). */
   readonly selectorAbierto = signal(false);
   readonly extremo = signal<Extremo>('inicio');
-  readonly valorSelector = computed(() =>
-    isoLocal(this.extremo() === 'inicio' ? this.fechaInicio() : this.fechaFin()),
-  );
+  readonly valorSelector = computed(() => isoLocal(this.extremo() === 'inicio' ? this.fechaInicio() : this.fechaFin()));
   readonly minimoSelector = computed(() => (this.extremo() === 'fin' ? isoLocal(this.fechaInicio()) : undefined));
   readonly textoInicio = computed(() => textoCampoFecha(this.fechaInicio(), this.locale()));
   readonly textoFin = computed(() => textoCampoFecha(this.fechaFin(), this.locale()));
@@ -117,7 +120,7 @@ export class PropiedadPage implements OnInit {
   private readonly visor = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
-    addIcons({ arrowBack, calendarOutline });
+    addIcons({ arrowBack });
     this.Ahora = new Date().toISOString();
     this.maximo = isoLocal(this.Ahora);
     const sub = this.router.events.subscribe((e) => {
@@ -169,10 +172,20 @@ export class PropiedadPage implements OnInit {
         }),
       );
       if (!respuesta) throw new Error('Chart reply without a chart description or rows');
+      const anteriores = { grafico: this.grafico, valores: this.valores() };
       this.grafico = respuesta.grafico;
-      await this.creaGrafico();
+      // The rows go on screen first: preparing and drawing a long chart holds the thread a while.
       this.valores.set(respuesta.data);
       this.visor()?.scrollToOffset(0);
+      try {
+        await trasPintar();
+        await this.creaGrafico();
+      } catch (error) {
+        // The chart stays as it was; so do the rows, unless a later reply has replaced them.
+        if (this.valores() === respuesta.data) this.valores.set(anteriores.valores);
+        if (this.grafico === respuesta.grafico) this.grafico = anteriores.grafico;
+        throw error;
+      }
       this.comun.vgQUITAESPERA();
     } catch (error) {
       this.log.warn('History could not be loaded', error instanceof Error ? error.message : error);
@@ -194,6 +207,9 @@ export class PropiedadPage implements OnInit {
       contextButtonTitle: this.translate.instant('Opciones del gráfico'),
       noData: this.translate.instant('Sin datos !'),
       loading: this.translate.instant('Cargando...'),
+      // The button zooming brings up.
+      resetZoom: this.translate.instant('Deshacer zoom'),
+      resetZoomTitle: this.translate.instant('Deshacer zoom'),
     });
   }
 

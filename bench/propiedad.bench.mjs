@@ -1,0 +1,231 @@
+// Property history with 100,000 points in a real Chromium at 4x CPU throttling: time to the chart
+// on screen and to the table's first rows, from the reply's last byte and from the moment the app
+// has read it. Run on demand against a built app:
+//   node bench/propiedad.bench.mjs        (BENCH_STATIC_DIR, BENCH_RUNS, CHROMIUM_PATH override)
+import { launchChromium, median, startServer } from './support.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PUNTOS = 100000;
+const THROTTLE = 4;
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'sensores2026';
+const BUDGET_GRAFICO_MS = 1000;
+const BUDGET_FILAS_MS = 300;
+
+const SENSOR = {
+  id: 501,
+  nombre: 'Cámara frigorífica 2',
+  enalerta: 0,
+  clienteid: 1,
+  icono: 'temperatura',
+  iconoid: 'B',
+  visibilidad: '·G1·',
+  lat: 40.41677,
+  lon: -3.70379,
+  propiedades: [{ ultimo: 1 }],
+  setvisible: 1,
+};
+const DETALLE = {
+  ...SENSOR,
+  planoid: null,
+  tiposensornombre: 'Temperatura ambiente',
+  identificativo: 'SN-501',
+  fechagarantia: '2027-01-31',
+  periodicidad: 1,
+  tags: [],
+  comandos: [],
+};
+const PROPIEDAD = {
+  id: 31,
+  nombre: 'Temperatura',
+  esbinaria: 0,
+  unidades: 'ºC',
+  valores: [{ alerta: 0, valorcalculado: 4.2, valorrecibido: '4.2', fecha: '2026-03-05 14:07:00' }],
+};
+
+const dos = (n) => String(n).padStart(2, '0');
+const textoLocal = (d) =>
+  `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())} ${dos(d.getHours())}:${dos(d.getMinutes())}:00`;
+
+/** A reply as the server writes it: one minute a point, the table's rows in the same order. */
+function respuestaGrande() {
+  const t0 = new Date(2026, 1, 1).getTime();
+  const data = new Array(PUNTOS);
+  const filas = new Array(PUNTOS);
+  for (let i = 0; i < PUNTOS; i++) {
+    const v = Math.round(40 + 30 * Math.sin(i / 500) + 5 * Math.sin(i / 7)) / 10;
+    data[i] = [t0 + i * 60000, v];
+    filas[i] = { fecha: textoLocal(new Date(t0 + i * 60000)), valorcalculado: v, derango: v > 6.5 ? '> 6.5' : '' };
+  }
+  return JSON.stringify({
+    grafico: {
+      opciones: {
+        chart: { type: 'line' },
+        title: { text: 'Temperatura (100.000 puntos)' },
+        xAxis: { type: 'datetime' },
+        yAxis: { title: { text: 'ºC' } },
+        legend: { enabled: true },
+        series: [{ name: 'Temperatura', color: '#2f7ed8', lineWidth: 1, data }],
+      },
+    },
+    data: filas,
+  });
+}
+
+/**
+ * Arms the watch before the request goes out: the reply's end (resource timing), the chart's
+ * draw event and the first table row on screen, each taken at the frame that shows it.
+ */
+function armaMedida(page, conFilas) {
+  return page.evaluate((conFilas) => {
+    const m = { respuesta: null, leida: null, grafico: null, filas: conFilas ? null : NaN };
+    window.__medida = m;
+    new PerformanceObserver((lista) => {
+      for (const e of lista.getEntries())
+        if (e.name.includes('/sensores/getgraficosensor/')) m.respuesta = e.responseEnd;
+    }).observe({ type: 'resource', buffered: false });
+    document.addEventListener(
+      'grafico-dibujado',
+      () => requestAnimationFrame(() => requestAnimationFrame((t) => (m.grafico ??= t))),
+      { capture: true },
+    );
+    const mira = () => {
+      const fila = document.querySelector(
+        'app-propiedad.ion-page:not(.ion-page-hidden) cdk-virtual-scroll-viewport .fila .celda',
+      );
+      const r = fila?.getBoundingClientRect();
+      if (fila?.textContent && r && r.height > 0 && r.top < innerHeight) {
+        requestAnimationFrame((t) => (m.filas ??= t));
+        return;
+      }
+      requestAnimationFrame(mira);
+    };
+    if (conFilas) requestAnimationFrame(mira);
+  }, conFilas);
+}
+
+async function leeMedida(page) {
+  await page.waitForFunction(
+    () => {
+      const m = window.__medida;
+      return m && m.respuesta !== null && m.grafico !== null && m.filas !== null;
+    },
+    null,
+    { timeout: 120000, polling: 100 },
+  );
+  return page.evaluate(() => {
+    const m = window.__medida;
+    return {
+      grafico: m.grafico - m.respuesta,
+      filas: m.filas - m.respuesta,
+      lectura: m.leida - m.respuesta,
+      graficoTrasLeer: m.grafico - m.leida,
+      filasTrasLeer: m.filas - m.leida,
+    };
+  });
+}
+
+async function unaVuelta(browser, base, cuerpo) {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'es-ES',
+  });
+  const page = await context.newPage();
+  // Marks the moment the app has read a long reply, to tell transfer and parsing from the screen's own work.
+  await page.addInitScript(() => {
+    const parse = JSON.parse;
+    JSON.parse = function (texto, ...resto) {
+      const valor = parse.call(this, texto, ...resto);
+      if (typeof texto === 'string' && texto.length > 1e6 && window.__medida) window.__medida.leida = performance.now();
+      return valor;
+    };
+  });
+  await page.route('**/api/login/', async (route) => {
+    const real = await route.fetch();
+    await route.fulfill({ response: real, json: { ...(await real.json()), sensores: [SENSOR] } });
+  });
+  await page.route('**/api/user/recargasensores/', (route) => route.fulfill({ json: { sensores: [SENSOR] } }));
+  await page.route('**/api/sensores/getsensor/', (route) => route.fulfill({ json: { numdata: 1, data: DETALLE } }));
+  await page.route('**/api/sensores/getvalores/', (route) =>
+    route.fulfill({ json: { numdata: 1, data: [PROPIEDAD] } }),
+  );
+  await page.route('**/api/sensores/getgraficosensor/', (route) =>
+    route.fulfill({ contentType: 'application/json', body: cuerpo }),
+  );
+  await page.goto('/');
+  await page.locator('ion-input[name="usuario"] input').fill('usuario');
+  await page.locator('ion-input[name="password"] input').fill(PASSWORD);
+  await page.locator('ion-button.acceder').click();
+  await page.locator('app-home.ion-page:not(.ion-page-hidden)').waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.locator('ion-tab-button[tab="lista"]').click();
+  await page.locator('app-lista.ion-page:not(.ion-page-hidden) ion-item.fila').first().click();
+  const detalle = page.locator('app-infosensor.ion-page:not(.ion-page-hidden)');
+  await detalle.waitFor();
+  await detalle.locator('ion-segment-button[value="datos"]').click();
+  await detalle.locator('ion-card.propiedad').first().waitFor();
+  await page.waitForTimeout(300);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  // First visit: the chart library is fetched while the request is out, as on a phone.
+  await armaMedida(page, true);
+  await detalle.locator('ion-card.propiedad').first().click();
+  const primera = await leeMedida(page);
+  const boost = await page.locator('app-propiedad image.highcharts-boost-canvas').count();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+
+  // A reload of the same range from the picker: the library is in place.
+  await armaMedida(page, false);
+  const historial = page.locator('app-propiedad.ion-page:not(.ion-page-hidden)');
+  await historial.locator('button.valor-fecha.desde').click();
+  await page.locator('ion-modal.selector-fecha ion-datetime ion-button', { hasText: 'Ok' }).click();
+  const segunda = await leeMedida(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return { primera, segunda, boost };
+}
+
+const ms = (x) => `${x.toFixed(0)} ms`;
+
+export async function run() {
+  const server = await startServer(8396);
+  const browser = await launchChromium();
+  try {
+    const cuerpo = respuestaGrande();
+    console.log(`reply: ${(cuerpo.length / 1e6).toFixed(1)} MB, ${PUNTOS} points and rows; CPU ${THROTTLE}x slower`);
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await unaVuelta(browser, server.base, cuerpo));
+    const resumen = (clave, campo) => median(runs.map((r) => r[clave][campo]));
+    for (const [clave, nombre] of [
+      ['primera', 'first visit'],
+      ['segunda', 'reload     '],
+    ]) {
+      const filas = clave === 'primera' ? `, first rows ${ms(resumen(clave, 'filas'))}` : '';
+      const filasLeidas = clave === 'primera' ? `, first rows ${ms(resumen(clave, 'filasTrasLeer'))}` : '';
+      console.log(`${nombre}: after the reply's last byte: chart on screen ${ms(resumen(clave, 'grafico'))}${filas}`);
+      console.log(
+        `${' '.repeat(nombre.length)}  after reading it (${ms(resumen(clave, 'lectura'))}): chart ${ms(resumen(clave, 'graficoTrasLeer'))}${filasLeidas}`,
+      );
+    }
+    console.log(`(median of ${RUNS} runs)`);
+    console.log(
+      `drawn by: ${runs.every((r) => r.boost === 1) ? 'the boost module' : 'SVG, series thinned to the plot'}`,
+    );
+    // The budgets cover the screen's own work, from the reply in hand; transfer and reading are
+    // the shared request layer's and are shown beside them.
+    const fallos = [];
+    const g1 = resumen('primera', 'graficoTrasLeer');
+    const f1 = resumen('primera', 'filasTrasLeer');
+    if (g1 > BUDGET_GRAFICO_MS) fallos.push(`chart ${ms(g1)} > ${BUDGET_GRAFICO_MS} ms`);
+    if (f1 > BUDGET_FILAS_MS) fallos.push(`first rows ${ms(f1)} > ${BUDGET_FILAS_MS} ms`);
+    console.log(fallos.length ? `OVER BUDGET: ${fallos.join('; ')}` : 'within budget (from the reply read)');
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -1,0 +1,337 @@
+import type { Page, Route } from '@playwright/test';
+import { abrir, captura, entrar, esperaTransicion, expect, pantallaVisible, test } from './support/app';
+
+const SENSOR = {
+  id: 501,
+  nombre: 'Cámara frigorífica 2',
+  enalerta: 0,
+  clienteid: 1,
+  icono: 'temperatura',
+  iconoid: 'B',
+  visibilidad: '·G1·',
+  lat: 40.41677,
+  lon: -3.70379,
+  propiedades: [{ ultimo: 1 }],
+  setvisible: 1,
+};
+
+const DETALLE = {
+  ...SENSOR,
+  planoid: null,
+  tiposensornombre: 'Temperatura ambiente',
+  identificativo: 'SN-501',
+  fechagarantia: '2027-01-31',
+  periodicidad: 15,
+  tags: [],
+  comandos: [],
+};
+
+const TEMPERATURA = {
+  id: 31,
+  nombre: 'Temperatura',
+  esbinaria: 0,
+  unidades: 'ºC',
+  max: 8,
+  min: 0,
+  valores: [{ alerta: 0, valorcalculado: 4.2, valorrecibido: '4.2', fecha: '2026-03-05 14:07:00' }],
+};
+
+const HORA = 3600 * 1000;
+const T0 = Date.UTC(2026, 2, 5, 0, 0);
+
+/** A chart reply as the server describes it: a datetime axis, one line, settings the screen replaces. */
+function respuesta(titulo: string, puntos: number, extra: Record<string, unknown> = {}) {
+  const data = Array.from({ length: puntos }, (_, i) => [T0 + i * 60000, Math.round(40 + 30 * Math.sin(i / 50)) / 10]);
+  const filas = Array.from({ length: puntos }, (_, i) => ({
+    fecha: textoLocal(new Date(2026, 2, 5, 0, i)),
+    valorcalculado: data[i][1],
+    derango: i % 3 === 0 ? '> 6' : '',
+  }));
+  return {
+    grafico: {
+      opciones: {
+        chart: { type: 'line', zoomType: 'xy' },
+        title: { text: titulo },
+        xAxis: { type: 'datetime' },
+        yAxis: { title: { text: 'Grados del servidor' } },
+        plotOptions: { series: { turboThreshold: 10 } },
+        legend: { enabled: true },
+        series: [{ name: 'Temperatura', color: '#2f7ed8', data }],
+        ...extra,
+      },
+    },
+    data: filas,
+  };
+}
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd HH:mm:ss" in local time, as the server writes `fecha`. */
+function textoLocal(d: Date): string {
+  return (
+    `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())} ` +
+    `${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}`
+  );
+}
+
+type Responde = (route: Route, cuerpo: Record<string, unknown>) => Promise<void>;
+
+/**
+ * Signs in with one sensor, opens its detail screen from the list, then "Datos" and the property;
+ * each history request is answered by the next entry of `respuestas`.
+ */
+async function abreHistorial(page: Page, respuestas: Responde[]) {
+  const pedidos: Record<string, unknown>[] = [];
+  await page.route('**/api/login/', async (route) => {
+    const real = await route.fetch();
+    const json = (await real.json()) as Record<string, unknown>;
+    await route.fulfill({ response: real, json: { ...json, formatofecha: 'dd/MM/yyyy HH:mm', sensores: [SENSOR] } });
+  });
+  await page.route('**/api/user/recargasensores/', (route) => route.fulfill({ json: { sensores: [SENSOR] } }));
+  await page.route('**/api/sensores/getsensor/', (route) => route.fulfill({ json: { numdata: 1, data: DETALLE } }));
+  await page.route('**/api/sensores/getvalores/', (route) =>
+    route.fulfill({ json: { numdata: 1, data: [TEMPERATURA] } }),
+  );
+  await page.route('**/api/sensores/getgraficosensor/', async (route) => {
+    const cuerpo = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
+    pedidos.push(cuerpo);
+    const responde = respuestas[pedidos.length - 1];
+    if (responde) await responde(route, cuerpo);
+    else await route.fulfill({ status: 500, body: 'no scripted reply' });
+  });
+  await abrir(page, '/');
+  await entrar(page, 'usuario');
+  await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+  await page.locator('ion-tab-button[tab="lista"]').click();
+  await pantallaVisible(page, 'app-lista').locator('ion-item.fila').first().click();
+  const detalle = pantallaVisible(page, 'app-infosensor');
+  await expect(detalle).toBeVisible();
+  await detalle.locator('ion-segment-button[value="datos"]').click();
+  await detalle.locator('ion-card.propiedad').first().click();
+  const historial = pantallaVisible(page, 'app-propiedad');
+  await expect(historial).toBeVisible();
+  return { historial, pedidos };
+}
+
+const json =
+  (cuerpo: unknown): Responde =>
+  (route) =>
+    route.fulfill({ json: cuerpo });
+
+function grafico(historial: ReturnType<typeof pantallaVisible>) {
+  return historial.locator('app-grafico');
+}
+
+function filas(historial: ReturnType<typeof pantallaVisible>) {
+  return historial.locator('cdk-virtual-scroll-viewport .fila');
+}
+
+async function esperaSinEspera(page: Page) {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test.describe('property history', () => {
+  test('asks for the last 7 days, draws the chart with its changes, lists the rows, and back lands on "Datos"', async ({
+    page,
+    consola,
+  }) => {
+    const { historial, pedidos } = await abreHistorial(page, [json(respuesta('Temperatura cámara', 240))]);
+    await expect(grafico(historial)).toHaveAttribute('data-dibujos', '1');
+    await esperaSinEspera(page);
+
+    expect(pedidos).toHaveLength(1);
+    const { sensorid, propiedades, finicio, ffin } = pedidos[0] as Record<string, string>;
+    expect([sensorid, propiedades]).toEqual([501, [31]]);
+    expect(finicio).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const desde = new Date(finicio);
+    const hasta = new Date(ffin);
+    const semana = new Date(hasta);
+    semana.setDate(semana.getDate() - 7);
+    expect(desde.getTime()).toBe(semana.getTime());
+
+    // The pickers show "D MMM YYYY H:mm" and carry their label in their accessible name.
+    const campoDesde = historial.locator('button.valor-fecha.desde');
+    await expect(campoDesde).toHaveText(/^\d{1,2} \S+ \d{4} \d{1,2}:\d\d$/);
+    await expect(campoDesde).toHaveAttribute('aria-label', /^Desde: \d{1,2} \S+ \d{4} \d{1,2}:\d\d$/);
+    await expect(historial.locator('button.valor-fecha.hasta')).toHaveAttribute('aria-label', /^a: /);
+    await expect(historial.getByRole('button', { name: 'Volver' })).toBeVisible();
+
+    // The server's title and line, the screen's empty axis title, zoom on x, no export menu.
+    const svg = grafico(historial).locator('svg.highcharts-root');
+    await expect(svg.locator('.highcharts-title')).toHaveText('Temperatura cámara');
+    await expect(svg.locator('.highcharts-series-group .highcharts-graph')).toHaveAttribute('stroke', '#2f7ed8');
+    await expect(svg).not.toContainText('Grados del servidor');
+    await expect(svg.locator('.highcharts-contextbutton')).toHaveCount(0);
+    const caja = (await svg.boundingBox())!;
+    expect(caja.width).toBe(390);
+    expect(Math.abs(caja.height - 0.4 * 844)).toBeLessThan(2);
+
+    await expect(historial.locator('.fila.cabecera .celda')).toHaveText(['Fecha', 'Valor', 'Rango']);
+    await expect(filas(historial).first().locator('.celda')).toHaveText(['05/03/2026 00:00', '4', '> 6']);
+    await expect(filas(historial).nth(1).locator('.celda')).toHaveText(['05/03/2026 00:01', '4.1', '-']);
+    await captura(page, 'propiedad');
+
+    // Back: the detail screen on "Datos", still able to go back to the list.
+    await historial.locator('.boton-atras').click();
+    const detalle = pantallaVisible(page, 'app-infosensor');
+    await expect(detalle).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/infosensor$/);
+    await expect(detalle.locator('ion-segment-button[value="datos"]')).toHaveClass(/segment-button-checked/);
+    await expect(detalle.locator('ion-card.propiedad')).toHaveCount(1);
+    await esperaTransicion(page);
+    await detalle.locator('.boton-atras').click();
+    await expect(pantallaVisible(page, 'app-lista')).toBeVisible();
+    void consola;
+  });
+
+  test('a failed load keeps the previous chart and rows under the alert notice', async ({ page, consola }) => {
+    const fallos: Responde[] = [
+      (route) => route.fulfill({ status: 500, body: 'caído' }),
+      json({ data: [] }),
+      json({ grafico: { opciones: { title: { text: 'sin filas' } } }, data: 'x' }),
+    ];
+    const { historial, pedidos } = await abreHistorial(page, [json(respuesta('Primera carga', 50)), ...fallos]);
+    await expect(grafico(historial)).toHaveAttribute('data-dibujos', '1');
+    await esperaSinEspera(page);
+    const primeras = await filas(historial).first().locator('.celda').allTextContents();
+
+    for (let i = 0; i < fallos.length; i++) {
+      // Confirming the picker reloads the range, now as the picker writes it.
+      await historial.locator('button.valor-fecha.desde').click();
+      const selector = page.locator('ion-modal.selector-fecha ion-datetime');
+      await expect(selector).toBeVisible();
+      await selector.locator('ion-button', { hasText: 'Ok' }).click();
+      await expect(selector).toBeHidden();
+      const aviso = page.locator('ion-toast.aviso-alerta');
+      await expect(aviso).toContainText('Error cargando los valores !');
+      await esperaSinEspera(page);
+      expect(pedidos).toHaveLength(i + 2);
+      expect(pedidos[i + 1]['finicio']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00$/);
+      await expect(grafico(historial).locator('.highcharts-title')).toHaveText('Primera carga');
+      await expect(grafico(historial)).toHaveAttribute('data-dibujos', '1');
+      expect(await filas(historial).first().locator('.celda').allTextContents()).toEqual(primeras);
+      if (i === 0) await captura(page, 'propiedad-fallo');
+      await aviso.locator('button', { hasText: 'Ok' }).click();
+      await expect(aviso).toHaveCount(0);
+    }
+    void consola;
+  });
+
+  test('a 100,000-point reply draws thinned to the plot, zooms back to its points, and the table renders only the rows in view', async ({
+    page,
+    consola,
+  }) => {
+    const grande = respuesta('Cien mil puntos', 100000);
+    const { historial } = await abreHistorial(page, [json(grande)]);
+    const host = grafico(historial);
+    await expect(host).toHaveAttribute('data-dibujos', '1', { timeout: 20000 });
+    await expect(host).toHaveAttribute('data-adelgazadas', '1');
+    await esperaSinEspera(page);
+    const linea = host.locator('.highcharts-series-group .highcharts-graph');
+    const puntos = () => linea.evaluate((p) => (p.getAttribute('d') ?? '').split(/[ML]/).length - 1);
+    const columnas = Math.ceil(390 * 2);
+    const enVista = await puntos();
+    expect(enVista).toBeGreaterThan(100);
+    expect(enVista).toBeLessThanOrEqual(4 * columnas + 2);
+
+    // A drag over a twentieth of the plot zooms to some 5,000 minutes, drawn again at the plot's
+    // resolution: far more of them than the same stretch had before.
+    const plot = (await host.locator('.highcharts-plot-background').boundingBox())!;
+    const y = plot.y + plot.height / 2;
+    await page.mouse.move(plot.x + plot.width * 0.4, y);
+    await page.mouse.down();
+    await page.mouse.move(plot.x + plot.width * 0.45, y, { steps: 6 });
+    await page.mouse.up();
+    const deshacer = host.locator('.highcharts-reset-zoom');
+    await expect(deshacer).toContainText('Deshacer zoom');
+    await expect.poll(puntos).toBeGreaterThan(1000);
+    await expect.poll(puntos).toBeLessThan(4000);
+    await deshacer.click();
+    await expect(deshacer).toHaveCount(0);
+    await expect.poll(puntos).toBe(enVista);
+
+    await expect(filas(historial).first().locator('.celda').first()).toHaveText('05/03/2026 00:00');
+    expect(await filas(historial).count()).toBeLessThan(60);
+    // The last row is reachable and drawn like the others.
+    await historial.locator('cdk-virtual-scroll-viewport').evaluate((v) => (v.scrollTop = v.scrollHeight));
+    const ultima = grande.data.at(-1)!;
+    await expect(filas(historial).last().locator('.celda').nth(1)).toHaveText(String(ultima.valorcalculado));
+    expect(await filas(historial).count()).toBeLessThan(60);
+    await captura(page, 'propiedad-100000');
+    void consola;
+  });
+
+  test('a long series in a form that cannot be thinned is drawn by the boost module', async ({ page, consola }) => {
+    const larga = respuesta('Solo valores', 10);
+    const serie = (larga.grafico.opciones['series'] as Record<string, unknown>[])[0];
+    Object.assign(serie, {
+      pointStart: T0,
+      pointInterval: 60000,
+      data: Array.from({ length: 100000 }, (_, i) => Math.round(40 + 30 * Math.sin(i / 500)) / 10),
+    });
+    const { historial } = await abreHistorial(page, [json(larga)]);
+    const host = grafico(historial);
+    await expect(host).toHaveAttribute('data-dibujos', '1', { timeout: 20000 });
+    await expect(host).toHaveAttribute('data-adelgazadas', '0');
+    await expect(host.locator('image.highcharts-boost-canvas')).toHaveCount(1);
+    await expect(host.locator('.highcharts-title')).toHaveText('Solo valores');
+    void consola;
+  });
+
+  test('a description carrying markup and event handlers draws the text as text and runs nothing', async ({
+    page,
+    consola,
+  }) => {
+    const dialogos: string[] = [];
+    page.on('dialog', (d) => {
+      dialogos.push(d.message());
+      void d.dismiss();
+    });
+    const marcado = '<b>Sala</b><img src=x onerror="window.__ejecutado=1"><script>window.__ejecutado=2</script>';
+    const hostil = respuesta(marcado, 30, {
+      chart: { type: 'line', events: { load: 'window.__ejecutado=3', click: 'alert(1)' } },
+      subtitle: { text: '<a href="javascript:window.__ejecutado=4">pulsa</a>', useHTML: true },
+      tooltip: { formatter: 'window.__ejecutado=5', useHTML: true },
+      xAxis: {
+        type: 'datetime',
+        labels: { formatter: 'x', format: '<span onclick="window.__ejecutado=6">{value}</span>' },
+      },
+      credits: { enabled: true, text: 'fuente', href: 'javascript:window.__ejecutado=7' },
+      plotOptions: { series: { point: { events: { click: 'window.__ejecutado=8' } } } },
+    });
+    const serie = (hostil.grafico.opciones['series'] as Record<string, unknown>[])[0];
+    serie['name'] = '<iframe src="javascript:window.__ejecutado=9"></iframe>Temperatura';
+    serie['events'] = { show: 'window.__ejecutado=10' };
+    hostil.data[0].derango = '<b onmouseover="window.__ejecutado=11">rango</b>';
+    const { historial } = await abreHistorial(page, [json(hostil)]);
+    await expect(grafico(historial)).toHaveAttribute('data-dibujos', '1');
+    await esperaSinEspera(page);
+
+    const svg = grafico(historial).locator('svg.highcharts-root');
+    // Long texts wrap: their opening shows the markup as characters.
+    await expect(svg.locator('.highcharts-title')).toContainText('<b>Sala</b><img src=x');
+    await expect(svg.locator('.highcharts-subtitle')).toContainText('<a href=');
+    await expect(svg.locator('.highcharts-legend-item').first()).toContainText('<iframe');
+    await expect(filas(historial).first().locator('.celda').nth(2)).toHaveText(hostil.data[0].derango);
+
+    // Hover and tap over the plot, the legend and the labels: nothing of the server's runs.
+    const plot = (await svg.locator('.highcharts-plot-background').boundingBox())!;
+    await page.mouse.move(plot.x + 5, plot.y + 5);
+    await page.mouse.move(plot.x + plot.width / 2, plot.y + plot.height / 2, { steps: 8 });
+    await expect(grafico(historial).locator('.highcharts-tooltip')).toBeVisible();
+    await page.mouse.click(plot.x + plot.width / 2, plot.y + plot.height / 2);
+    await svg.locator('.highcharts-xaxis-labels text').first().click();
+    await svg.locator('.highcharts-subtitle').click();
+    const fueraDelGrafico = await grafico(historial).evaluate((host) => ({
+      elementos: host.querySelectorAll('img, image, script, iframe, foreignObject, a[href^="javascript"]').length,
+      manejadores: [...host.querySelectorAll('*')].filter((e) => [...e.attributes].some((a) => /^on/i.test(a.name)))
+        .length,
+      ejecutado: (window as unknown as { __ejecutado?: number }).__ejecutado ?? null,
+    }));
+    expect(fueraDelGrafico).toEqual({ elementos: 0, manejadores: 0, ejecutado: null });
+    expect(dialogos).toEqual([]);
+    await expect(page).toHaveURL(/\/tabs\/propiedad$/);
+    await captura(page, 'propiedad-marcado');
+    void consola;
+  });
+});
