@@ -15,7 +15,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { earthSharp, personCircleOutline, volumeHigh } from 'ionicons/icons';
+import { contrastOutline, earthSharp, fingerPrint, personCircleOutline, volumeHigh } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import type { Idioma } from '../../services/ajustesapp/app-user';
 import { ApidataProvider, esUno } from '../../services/apidata/apidata';
@@ -23,6 +23,8 @@ import { ComunProvider } from '../../services/comun/comun';
 import { TimersProvider } from '../../services/timers/timers';
 import { TOPIC_GENERAL } from '../../services/userprov/avisos-push';
 import { UserProvider } from '../../services/userprov/userprov';
+import { DesbloqueoService } from '../../services/desbloqueo/desbloqueo';
+import { TemaService, type Tema } from '../../services/tema/tema';
 import { BADGE_PORT } from '../../platform/badge.port';
 import { DEVICE_PORT } from '../../platform/device.port';
 import { LogService } from '../../platform/log.service';
@@ -65,6 +67,8 @@ export class AppconfigPage {
   private readonly push = inject(PUSH_PORT);
   private readonly badge = inject(BADGE_PORT);
   private readonly log = inject(LogService);
+  private readonly tema = inject(TemaService);
+  private readonly desbloqueo = inject(DesbloqueoService);
 
   readonly formatosFecha = this.ajustes.vgFORMATOFECHA;
   readonly formatosHora = this.ajustes.vgFORMATOHORA;
@@ -83,6 +87,11 @@ export class AppconfigPage {
   private quiereSms = false;
   readonly tipoMapaElegido = signal('SAT');
   readonly destinoElegido = signal('MAPA');
+  readonly temaElegido = this.tema.tema;
+  /** Shown only where fingerprint or face unlock is enrolled, or to switch an existing lock off. */
+  readonly biometriaVisible = signal(false);
+  readonly biometriaActiva = signal(false);
+  readonly comprobandoBiometria = this.desbloqueo.comprobando;
 
   readonly muestraFecha = computed(() => muestraFormato(this.formatoFecha()));
   readonly muestraHora = computed(() => muestraFormato(this.formatoHora()));
@@ -92,7 +101,7 @@ export class AppconfigPage {
   private cerrando = false;
 
   constructor() {
-    addIcons({ earthSharp, volumeHigh, personCircleOutline });
+    addIcons({ earthSharp, volumeHigh, personCircleOutline, contrastOutline, fingerPrint });
     this.tomaValores();
   }
 
@@ -105,6 +114,13 @@ export class AppconfigPage {
     this.idiomas.set(this.ajustes.vgIDIOMAS);
     // On a phone the platform reports the version; a browser shows the one it was built as.
     this.version.set(this.device.isPhone() ? this.ajustes.vgAPPVERSION : VERSION_APP);
+    void this.muestraBiometria();
+  }
+
+  private async muestraBiometria(): Promise<void> {
+    const activa = this.desbloqueo.activo();
+    this.biometriaActiva.set(activa);
+    this.biometriaVisible.set(activa || (await this.desbloqueo.estado()).disponible);
   }
 
   ionViewDidEnter(): void {
@@ -190,6 +206,24 @@ export class AppconfigPage {
   tipoMapa(): void {
     this.comun.setLocalData(this.ajustes.vgPLATAFORMA + 'TipoMapa', this.tipoMapaElegido());
     this.ajustes.vgTipoMapa = this.tipoMapaElegido();
+  }
+
+  eligeTema(valor: Tema): void {
+    this.tema.cambia(valor);
+  }
+
+  /** Switching on needs a passed check; a switch that could not be turned on goes back off. */
+  async cambiaBiometria(ev: Event): Promise<void> {
+    const toggle = ev.target as HTMLIonToggleElement | null;
+    const quiere = (ev as CustomEvent<{ checked: boolean }>).detail.checked;
+    if (!quiere) {
+      this.desbloqueo.desactiva();
+      this.biometriaActiva.set(false);
+      return;
+    }
+    const activa = await this.desbloqueo.activa();
+    this.biometriaActiva.set(activa);
+    if (toggle) toggle.checked = activa;
   }
 
   destinoHome(): void {

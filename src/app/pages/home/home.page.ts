@@ -27,6 +27,7 @@ import {
 } from './reglas';
 import { CLASE_SELECTOR, EleccionRueda, SelectorRuedaComponent } from './selector-rueda.component';
 import { Intervalo } from '../../services/timers/intervalo';
+import { ColorEstadoDirective } from '../../services/tema/color-estado.directive';
 
 export const INTERVALO_HOME_MS = 30000;
 export const RETARDO_PRIMER_CONTEO_MS = 200;
@@ -42,7 +43,7 @@ function colorDe(hex: string | undefined): string | null {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [IonContent, IonList, IonItem, IonLabel, TranslatePipe, ColorEstadoDirective],
 })
 export class HomePage {
   private readonly ajustes = inject(AjustesappProvider);

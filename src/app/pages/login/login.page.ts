@@ -10,13 +10,14 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { globeOutline } from 'ionicons/icons';
+import { fingerPrint, globeOutline } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import type { Idioma } from '../../services/ajustesapp/app-user';
 import { ApidataProvider, esUno } from '../../services/apidata/apidata';
 import { ComunProvider } from '../../services/comun/comun';
 import { TimersProvider } from '../../services/timers/timers';
 import { UserProvider, leeRespuestaLogin } from '../../services/userprov/userprov';
+import { DesbloqueoService } from '../../services/desbloqueo/desbloqueo';
 
 @Component({
   selector: 'app-login',
@@ -42,6 +43,7 @@ export class LoginPage {
   private readonly api = inject(ApidataProvider);
   private readonly user = inject(UserProvider);
   private readonly timers = inject(TimersProvider);
+  private readonly desbloqueoSrv = inject(DesbloqueoService);
 
   // The password lives only in this field and in the login request.
   loginUsername = '';
@@ -49,10 +51,13 @@ export class LoginPage {
   readonly Idiomas = signal<Idioma[]>([]);
   readonly IdiomaActivo = signal('');
   readonly version = signal('');
+  /** A stored session waits behind the biometric lock: the user may try again instead of typing. */
+  readonly desbloqueoPendiente = signal(false);
+  readonly comprobando = this.desbloqueoSrv.comprobando;
   private enviando = false;
 
   constructor() {
-    addIcons({ globeOutline });
+    addIcons({ globeOutline, fingerPrint });
   }
 
   ionViewWillEnter(): void {
@@ -64,6 +69,12 @@ export class LoginPage {
     this.ajustes.vgACTIVEPAGENAME = 'LoginPage';
     this.user.InitDatosUsuario();
     this.timers.timer30sOFF();
+    this.desbloqueoPendiente.set(this.desbloqueoSrv.pendiente());
+  }
+
+  async desbloquea(): Promise<void> {
+    await this.desbloqueoSrv.reintenta();
+    this.desbloqueoPendiente.set(this.desbloqueoSrv.pendiente());
   }
 
   ionViewDidEnter(): void {
