@@ -131,6 +131,8 @@ async function unaVuelta(browser, base, cuerpo) {
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'es-ES',
+    // A service worker would take the requests out of reach of the scripted replies.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   // Marks the moment the app has read a long reply, to tell transfer and parsing from the screen's own work.

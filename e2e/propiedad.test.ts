@@ -159,6 +159,7 @@ test.describe('property history', () => {
     // The server's title and line, the screen's empty axis title, zoom on x, no export menu.
     const svg = grafico(historial).locator('svg.highcharts-root');
     await expect(svg.locator('.highcharts-title')).toHaveText('Temperatura cámara');
+    await expect(historial.getByRole('img', { name: 'Temperatura cámara' })).toBeVisible();
     await expect(svg.locator('.highcharts-series-group .highcharts-graph')).toHaveAttribute('stroke', '#2f7ed8');
     await expect(svg).not.toContainText('Grados del servidor');
     await expect(svg.locator('.highcharts-contextbutton')).toHaveCount(0);
@@ -200,6 +201,18 @@ test.describe('property history', () => {
       await historial.locator('button.valor-fecha.desde').click();
       const selector = page.locator('ion-modal.selector-fecha ion-datetime');
       await expect(selector).toBeVisible();
+      if (i === 0) {
+        // The picker's labels in the app's language; the picture once the dialog has faded in.
+        await expect(selector).toContainText('Hora');
+        await expect
+          .poll(() =>
+            page
+              .locator('ion-modal.selector-fecha')
+              .evaluate((m) => getComputedStyle(m.shadowRoot!.querySelector('.modal-wrapper')!).opacity),
+          )
+          .toBe('1');
+        await captura(page, 'propiedad-selector');
+      }
       await selector.locator('ion-button', { hasText: 'Ok' }).click();
       await expect(selector).toBeHidden();
       const aviso = page.locator('ion-toast.aviso-alerta');

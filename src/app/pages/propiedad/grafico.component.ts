@@ -74,6 +74,9 @@ export class GraficoComponent {
     const turno = ++this.turno;
     const largas = adelgazaSeries(opciones, this.columnas(this.host.clientWidth || innerWidth));
     if (largas.length > 0) this.reAdelgazaAlZoom(opciones, largas);
+    // The library's screen-reader module is not loaded (its warning is noise); the chart is still
+    // named by its title.
+    opciones['accessibility'] = { enabled: false };
     const H = await cargaLibreria(usaBoost(opciones));
     if (turno !== this.turno) return;
     // The zoom button reads the library-wide texts, not the chart's own.
