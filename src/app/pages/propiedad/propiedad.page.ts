@@ -22,7 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, downloadOutline } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { ApidataProvider } from '../../services/apidata/apidata';
 import { ComunProvider } from '../../services/comun/comun';
@@ -30,6 +30,9 @@ import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import { LogService } from '../../platform/log.service';
 import { GraficoComponent } from './grafico.component';
 import { aplicaOpcionesGrafico, preparaGrafico } from './grafico';
+import { ExportadorHistorial } from './exportar';
+import { TemaService } from '../../services/tema/tema';
+import { conColoresOscuros } from '../../services/tema/grafico-oscuro';
 import {
   OpcionesGrafico,
   PropiedadHistorial,
@@ -89,6 +92,9 @@ export class PropiedadPage implements OnInit {
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(LogService);
+  private readonly tema = inject(TemaService);
+  private readonly exportador = inject(ExportadorHistorial);
+  readonly exportando = this.exportador.exportando;
 
   readonly altoFila = ALTO_FILA;
 
@@ -120,7 +126,7 @@ export class PropiedadPage implements OnInit {
   private readonly visor = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
-    addIcons({ arrowBack });
+    addIcons({ arrowBack, downloadOutline });
     this.Ahora = new Date().toISOString();
     this.maximo = isoLocal(this.Ahora);
     const sub = this.router.events.subscribe((e) => {
@@ -198,6 +204,8 @@ export class PropiedadPage implements OnInit {
   async creaGrafico(): Promise<void> {
     if (!this.grafico) return;
     const descripcion = preparaGrafico(this.grafico.opciones);
+    // On the dark look, what the server left unset takes colours that read on dark.
+    if (this.tema.oscuro()) conColoresOscuros(descripcion);
     this.setOpcionesGrafico(descripcion);
     await this.dibujaGrafico(descripcion);
   }
@@ -236,6 +244,18 @@ export class PropiedadPage implements OnInit {
   cambiaFecha(cual: Extremo, valor: string): void {
     (cual === 'inicio' ? this.fechaInicio : this.fechaFin).set(valor);
     void this.cargaValores();
+  }
+
+  /** The rows of the table for the chosen range, as a file. */
+  exportar(): Promise<void> {
+    return this.exportador.exporta({
+      sensor: this.sensores.SensorSel.nombre,
+      propiedad: this.propiedadSel,
+      filas: this.valores(),
+      tercera: this.tercera(),
+      fechaInicio: this.fechaInicio(),
+      fechaFin: this.fechaFin(),
+    });
   }
 
   goBack(): void {
