@@ -200,7 +200,7 @@ test.describe('sensor detail screen', () => {
     await captura(page, 'infosensor-sensor');
 
     await segmento(page, 'Datos');
-    const tarjetas = d.locator('ion-card.propiedad');
+    const tarjetas = d.locator('button.propiedad');
     await expect(tarjetas.locator('.nombre-propiedad')).toHaveText([
       'Temperatura',
       'Puerta',
@@ -217,7 +217,7 @@ test.describe('sensor detail screen', () => {
     await expect(tarjetas.nth(1).getByRole('img', { name: 'Correcto' })).toBeVisible();
     await expect(tarjetas.nth(2).locator('.valor')).toHaveText('SIN DATOS');
     await expect(tarjetas.nth(2).locator('i')).toHaveCount(0);
-    await expect(tarjetas.nth(3).locator('.valor, .fecha, .maxmin, ion-icon')).toHaveCount(0);
+    await expect(tarjetas.nth(3).locator('.valor, .fecha, .maxmin, svg')).toHaveCount(0);
     await captura(page, 'infosensor-datos');
 
     await segmento(page, 'Comandos');
@@ -238,7 +238,7 @@ test.describe('sensor detail screen', () => {
     await entrarCon(page);
     let d = await abreDesdeLista(page, 'Cámara frigorífica');
     await segmento(page, 'Datos');
-    await expect(d.locator('ion-card.propiedad')).toHaveCount(4);
+    await expect(d.locator('button.propiedad')).toHaveCount(4);
     await d.getByRole('button', { name: 'Volver' }).click();
 
     d = await abreDesdeLista(page, 'Puerta muelle');
@@ -249,7 +249,7 @@ test.describe('sensor detail screen', () => {
     await expect(d.locator('.lineas li')).toHaveCount(4);
     await segmento(page, 'Datos');
     await expect(d.locator('.sin-propiedades')).toHaveText('SIN PROPIEDADES');
-    await expect(d.locator('ion-card.propiedad')).toHaveCount(0);
+    await expect(d.locator('button.propiedad')).toHaveCount(0);
     await segmento(page, 'Comandos');
     await expect(d.locator('.sin-comandos')).toHaveText('No hay comandos definidos.');
     await d.getByRole('button', { name: 'Volver' }).click();
@@ -258,7 +258,7 @@ test.describe('sensor detail screen', () => {
     await expect(d.locator('.titulo-sensor')).toHaveText('Depósito agua (103)');
     const color = await d.locator('.titulo-sensor').evaluate((e) => getComputedStyle(e).color);
     expect(['rgb(60, 179, 113)', 'rgb(255, 99, 71)']).not.toContain(color);
-    await expect(d.locator('.titulo-sensor ion-icon')).toHaveCount(0);
+    await expect(d.locator('.titulo-sensor svg')).toHaveCount(0);
     await expect(d.locator('.linea-garantia')).toHaveText('Garantía:');
     await expect(d.getByRole('button', { name: 'Ver plano' })).toHaveCount(0);
     void consola;

@@ -19,9 +19,9 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircle, arrowBack, arrowDown, checkmarkCircle, flash, map } from 'ionicons/icons';
+import { arrowBack, arrowDown, flash, map } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { ApidataProvider, esUno, valorNumerico } from '../../services/apidata/apidata';
 import { ComunProvider } from '../../services/comun/comun';
@@ -103,6 +103,7 @@ export class InfosensorPage {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
   private readonly modales = inject(ModalController);
+  private readonly translate = inject(TranslateService);
 
   Origen = '';
   readonly Propiedades = signal<PropiedadDetalle[]>([]);
@@ -114,6 +115,8 @@ export class InfosensorPage {
   private visible = false;
 
   readonly ordenActiva = computed(() => this.eleccion().ordenActiva);
+  /** Texts repeated on every card, looked up once per visit rather than by a pipe per card. */
+  readonly etiquetas = signal(this.traduceEtiquetas());
 
   readonly ficha = computed(() => {
     const s = this.sensor();
@@ -148,7 +151,7 @@ export class InfosensorPage {
   );
 
   constructor() {
-    addIcons({ arrowBack, arrowDown, map, flash, alertCircle, checkmarkCircle });
+    addIcons({ arrowBack, arrowDown, map, flash });
     const sub = this.router.events.subscribe((e) => {
       if (e instanceof NavigationEnd && e.urlAfterRedirects.split('?')[0].endsWith('/tabs/infosensor')) {
         this.alNavegar(this.router.lastSuccessfulNavigation()?.extras.state);
@@ -165,6 +168,7 @@ export class InfosensorPage {
   }
 
   ionViewWillEnter(): void {
+    this.etiquetas.set(this.traduceEtiquetas());
     // The panels still show the previous sensor until its replies arrive: a command chosen
     // there must not be sent for the one now selected.
     if (!mismoId(this.sensor().id, this.sensores.vgSensorSeleccionado)) this.eleccion.set(SIN_ELECCION);
@@ -294,6 +298,18 @@ export class InfosensorPage {
 
   infoPropiedad(propiedad: PropiedadDetalle): void {
     void this.navCtrl.navigateBack('/tabs/propiedad', { state: { propiedad, origen: this.Origen } });
+  }
+
+  private traduceEtiquetas(): Record<'correcto' | 'alerta' | 'sinDatos' | 'maximo' | 'minimo' | 'recibido', string> {
+    const t = this.translate;
+    return {
+      correcto: t.instant('Correcto'),
+      alerta: t.instant('En alerta'),
+      sinDatos: t.instant('SIN DATOS'),
+      maximo: t.instant('Máximo'),
+      minimo: t.instant('Mínimo'),
+      recibido: t.instant('Dato recibido el'),
+    };
   }
 
   icono(): string {
