@@ -107,7 +107,7 @@ async function abreHistorial(page: Page, respuestas: Responde[]) {
   const detalle = pantallaVisible(page, 'app-infosensor');
   await expect(detalle).toBeVisible();
   await detalle.locator('ion-segment-button[value="datos"]').click();
-  await detalle.locator('ion-card.propiedad').first().click();
+  await detalle.locator('button.propiedad').first().click();
   const historial = pantallaVisible(page, 'app-propiedad');
   await expect(historial).toBeVisible();
   return { historial, pedidos };
@@ -178,7 +178,7 @@ test.describe('property history', () => {
     await expect(detalle).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/infosensor$/);
     await expect(detalle.locator('ion-segment-button[value="datos"]')).toHaveClass(/segment-button-checked/);
-    await expect(detalle.locator('ion-card.propiedad')).toHaveCount(1);
+    await expect(detalle.locator('button.propiedad')).toHaveCount(1);
     await esperaTransicion(page);
     await detalle.locator('.boton-atras').click();
     await expect(pantallaVisible(page, 'app-lista')).toBeVisible();

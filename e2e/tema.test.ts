@@ -255,7 +255,7 @@ test.describe('dark look: no contrast failure on any screen', () => {
     await expect(detalle.locator('.panel-sensor')).toBeVisible();
     await sinFallosDeContraste(page, 'infosensor');
     await detalle.locator('ion-segment-button[value="datos"]').click();
-    await expect(detalle.locator('ion-card.propiedad').first()).toBeVisible();
+    await expect(detalle.locator('button.propiedad').first()).toBeVisible();
     await sinFallosDeContraste(page, 'infosensor-datos');
     const comandos = detalle.locator('ion-segment-button[value="comandos"]');
     if (await comandos.count()) {
@@ -264,7 +264,7 @@ test.describe('dark look: no contrast failure on any screen', () => {
       await detalle.locator('ion-segment-button[value="datos"]').click();
     }
 
-    await detalle.locator('ion-card.propiedad').first().click();
+    await detalle.locator('button.propiedad').first().click();
     const historial = pantallaVisible(page, 'app-propiedad');
     await expect(historial.locator('app-grafico')).toHaveAttribute('data-dibujos', /\d+/);
     await expect(historial.locator('cdk-virtual-scroll-viewport .fila').first()).toBeVisible();
