@@ -372,6 +372,45 @@ test.describe('sensor detail screen', () => {
     void consola;
   });
 
+  test('list → detail → "Datos" → history → back lands on "Datos" and reloads → back to the list', async ({
+    page,
+    consola,
+    enviados,
+  }) => {
+    await page.route('**/api/sensores/getgraficosensor/', (route) =>
+      route.fulfill({
+        json: {
+          grafico: { opciones: { title: { text: 'Temperatura' }, xAxis: { type: 'datetime' }, series: [] } },
+          data: [],
+        },
+      }),
+    );
+    await entrarCon(page);
+    const d = await abreDesdeLista(page, 'Cámara frigorífica');
+    await segmento(page, 'Datos');
+    await d.locator('button.propiedad', { hasText: 'Puerta' }).click();
+    const historial = pantallaVisible(page, 'app-propiedad');
+    await expect(historial).toBeVisible();
+    await expect.poll(() => enviados.filter((e) => e.path === '/sensores/getgraficosensor/').length).toBe(1);
+    const grafico = enviados.find((e) => e.path === '/sensores/getgraficosensor/')!;
+    expect(JSON.parse(grafico.body)).toMatchObject({ sensorid: 101 });
+    await esperaTransicion(page);
+    const cargas = enviados.filter((e) => e.path === '/sensores/getsensor/').length;
+
+    await historial.getByRole('button', { name: 'Volver' }).click();
+    await expect(d).toBeVisible();
+    await expect(d.locator('ion-segment-button.segment-button-checked')).toHaveText('Datos');
+    // Shown again, the screen asks for the sensor afresh.
+    await expect.poll(() => enviados.filter((e) => e.path === '/sensores/getsensor/').length).toBe(cargas + 1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(d.locator('button.propiedad')).toHaveCount(4);
+    await esperaTransicion(page);
+
+    await d.getByRole('button', { name: 'Volver' }).click();
+    await expect(pantallaVisible(page, 'app-lista')).toBeVisible();
+    void consola;
+  });
+
   test('from the map and back: the map keeps its centre and zoom', async ({ page, consola }) => {
     await conMapasSustitutos(page);
     await page.clock.install();
