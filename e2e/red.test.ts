@@ -20,10 +20,10 @@ test.describe('network', () => {
     await expect(offline.locator('img')).toHaveAttribute('src', '/assets/imgs/offline.png');
     await expect(offline.locator('ion-content')).toHaveCSS('--background', '#c38e8e');
     await captura(page, 'offline');
-    await page.waitForTimeout(300);
+    // The screen has appeared once it has stopped the timer; by then start-up has sent nothing.
+    await expect.poll(() => consola.includes('[app] Timer 30s detenido')).toBe(true);
     expect(enviados).toEqual([]);
     await expect(page.locator('app-login')).toHaveCount(0);
-    expect(consola).toContain('[app] Timer 30s detenido');
 
     await page.evaluate(() => {
       (window as unknown as { __online: boolean }).__online = true;
@@ -31,13 +31,12 @@ test.describe('network', () => {
     });
     await expect(page.locator('ion-modal.modal-offline')).toHaveCount(0);
     await expect(pantallaVisible(page, 'app-login')).toBeVisible();
-    expect(enviados.map((e) => e.path)).toEqual(['/getidiomas/']);
     // The overlay restarted the app-wide timer as it went; the login screen stops it again.
-    expect(consola.filter((l) => l.startsWith('[app] Timer 30s'))).toEqual([
-      '[app] Timer 30s detenido',
-      '[app] Timer 30s iniciado.',
-      '[app] Timer 30s detenido',
-    ]);
+    // Console lines reach the test a moment after the screen shows: wait for them.
+    await expect
+      .poll(() => consola.filter((l) => l.startsWith('[app] Timer 30s')))
+      .toEqual(['[app] Timer 30s detenido', '[app] Timer 30s iniciado.', '[app] Timer 30s detenido']);
+    expect(enviados.map((e) => e.path)).toEqual(['/getidiomas/']);
   });
 
   test('losing the network while signed in covers the screen; its return repeats no start-up step', async ({
@@ -52,11 +51,13 @@ test.describe('network', () => {
     const antes = enviados.length;
     await context.setOffline(true);
     await expect(page.locator('ion-modal.modal-offline app-offline')).toBeVisible();
+    const reanudados = () => consola.filter((l) => l === '[app] Timer 30s iniciado.').length;
+    const antesDeVolver = reanudados();
     await context.setOffline(false);
     await expect(page.locator('ion-modal.modal-offline')).toHaveCount(0);
     await expect(pantallaVisible(page, 'app-home')).toBeVisible();
-    await page.waitForTimeout(300);
+    // The screen restarts the timer as it goes; the return has been handled by the time that is seen.
+    await expect.poll(reanudados).toBeGreaterThan(antesDeVolver);
     expect(enviados.slice(antes).filter((e) => e.path === '/getidiomas/' || e.path.startsWith('/login'))).toEqual([]);
-    void consola;
   });
 });

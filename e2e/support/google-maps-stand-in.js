@@ -210,7 +210,10 @@
       const c = mundo(this.__centro, this.__zoom);
       const w = this.__div.clientWidth / 2;
       const h = this.__div.clientHeight / 2;
-      return new LatLngBounds(desdeMundo({ x: c.x - w, y: c.y + h }, this.__zoom), desdeMundo({ x: c.x + w, y: c.y - h }, this.__zoom));
+      return new LatLngBounds(
+        desdeMundo({ x: c.x - w, y: c.y + h }, this.__zoom),
+        desdeMundo({ x: c.x + w, y: c.y - h }, this.__zoom),
+      );
     },
     getProjection() {
       return {
@@ -224,7 +227,8 @@
     __pixel(ll) {
       const c = mundo(this.__centro, this.__zoom);
       const p = mundo(ll, this.__zoom);
-      return { x: p.x - c.x + this.__div.clientWidth / 2, y: p.y - c.y + this.__div.clientHeight / 2 };
+      const t = this.__tam || { w: this.__div.clientWidth, h: this.__div.clientHeight };
+      return { x: p.x - c.x + t.w / 2, y: p.y - c.y + t.h / 2 };
     },
     __pintaFondo() {
       const sat = this.__tipo === 'hybrid' || this.__tipo === 'satellite';
@@ -243,7 +247,13 @@
     __dibuja() {
       this.__div.dataset.zoom = String(this.__zoom);
       if (!this.__centro) return;
-      for (const m of this.__marcadores) m.__coloca();
+      // Measured once: reading the size between style writes would lay the page out for every marker.
+      this.__tam = { w: this.__div.clientWidth, h: this.__div.clientHeight };
+      try {
+        for (const m of this.__marcadores) m.__coloca();
+      } finally {
+        this.__tam = null;
+      }
     },
   };
 
@@ -374,7 +384,10 @@
         },
         fromDivPixelToLatLng: (p) => {
           const c = mundo(m.__centro, m.__zoom);
-          return desdeMundo({ x: p.x + c.x - m.__div.clientWidth / 2, y: p.y + c.y - m.__div.clientHeight / 2 }, m.__zoom);
+          return desdeMundo(
+            { x: p.x + c.x - m.__div.clientWidth / 2, y: p.y + c.y - m.__div.clientHeight / 2 },
+            m.__zoom,
+          );
         },
       };
     },
@@ -390,7 +403,9 @@
       centro: m.__centro ? m.__centro.toJSON() : null,
       tipo: m.__tipo,
       marcadores: sobre.filter((x) => !x.__etiqueta).map((x) => ({ icono: x.__el.dataset.icono, ...x.__pos.toJSON() })),
-      clusters: sobre.filter((x) => x.__etiqueta).map((x) => ({ icono: x.__el.dataset.icono, n: Number(x.__el.textContent) })),
+      clusters: sobre
+        .filter((x) => x.__etiqueta)
+        .map((x) => ({ icono: x.__el.dataset.icono, n: Number(x.__el.textContent) })),
     };
   };
 

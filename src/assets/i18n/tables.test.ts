@@ -37,8 +37,6 @@ const SIN_TABLA = [
   'Password cambiado correctamente.',
   'No se pudo cambiar el password.',
   '¿ Cerra la sesión ?',
-  'Aplicación en modo DEBUG !',
-  'No se pudo cargar el mapa. Compruebe la conexión a internet.',
 ];
 
 const root = process.cwd();
@@ -67,15 +65,19 @@ function usedKeys(): Set<string> {
   const keys = new Set<string>();
   const patterns = [
     /'((?:[^'\\]|\\.)+)'\s*\|\s*translate/g,
-    /(?:instant|MuestraAviso|PreguntaSiNo)\(\s*'((?:[^'\\]|\\.)+)'/g,
-    /\.get\(\s*\[([^\]]+)\]/g,
+    /(?:instant|\.get|MuestraAviso|PreguntaSiNo)\(\s*'((?:[^'\\]|\\.)+)'/g,
+    // Texts kept in a constant before they reach a notice.
+    /\bAVISO_\w+\s*=\s*'((?:[^'\\]|\\.)+)'/g,
+    /(?:\.get|instant)\(\s*\[([^\]]+)\]/g,
+    // Lists of keys kept in a constant, such as the state menu's.
+    /\bCLAVES_\w+\s*=\s*\[([^\]]+)\]/g,
   ];
   for (const file of sourceFiles(join(root, 'src/app'))) {
     const text = readFileSync(file, 'utf8');
     for (const pattern of patterns) {
       for (const m of text.matchAll(pattern)) {
         // A list of keys: every quoted text in it.
-        if (pattern.source.startsWith('\\.get')) for (const q of m[1].matchAll(/'((?:[^'\\]|\\.)+)'/g)) keys.add(q[1]);
+        if (pattern.source.endsWith('\\]')) for (const q of m[1].matchAll(/'((?:[^'\\]|\\.)+)'/g)) keys.add(q[1]);
         else keys.add(m[1]);
       }
     }

@@ -1,5 +1,5 @@
 import { RespuestaInvalida } from '../apidata/lectura';
-import { IDIOMAS_POR_DEFECTO, leeListaIdiomas } from './idiomas';
+import { IDIOMAS_POR_DEFECTO, MAX_IDIOMAS, leeListaIdiomas } from './idiomas';
 
 describe('leeListaIdiomas', () => {
   const fr = { id: 4, lang: 'fr', nombre: 'Français' };
@@ -20,6 +20,13 @@ describe('leeListaIdiomas', () => {
       [{ id: 3, lang: 'eu', nombre: 'eu' }],
     ],
   ])('%s', (_n, r, esperado) => expect(leeListaIdiomas(r)).toEqual(esperado));
+
+  it('keeps the first codes of a list longer than any real one', () => {
+    const data = Array.from({ length: 100000 }, (_, i) => ({ id: i + 1, lang: 'l' + i, nombre: 'L' + i }));
+    const idiomas = leeListaIdiomas({ numdata: data.length, data });
+    expect(idiomas).toHaveLength(MAX_IDIOMAS);
+    expect(idiomas.at(-1)).toEqual({ id: MAX_IDIOMAS, lang: 'l' + (MAX_IDIOMAS - 1), nombre: 'L' + (MAX_IDIOMAS - 1) });
+  });
 
   it('gives a fresh copy of the fallback list each time', () => {
     const a = leeListaIdiomas({ numdata: 0 });

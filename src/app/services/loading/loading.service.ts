@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { LogService } from '../../platform/log.service';
@@ -14,6 +14,7 @@ export class LoadingService {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(LogService);
+  private readonly document = inject(DOCUMENT);
 
   isLoading = false;
   private overlay: HTMLIonLoadingElement | null = null;
@@ -83,6 +84,19 @@ export class LoadingService {
       return false;
     } finally {
       if (this.overlay === overlay) this.overlay = null;
+      this.muestraAppALectores();
     }
+  }
+
+  /**
+   * Ionic hides the app from screen readers while an overlay is up and decides to show it again
+   * when a closing starts: an overlay that was still closing at that moment (a choice list the
+   * user had just answered) leaves the app hidden once both are gone.
+   */
+  private muestraAppALectores(): void {
+    const abierto = this.document.querySelector(
+      ':is(ion-modal, ion-alert, ion-action-sheet, ion-loading, ion-popover, ion-picker-legacy):not(.overlay-hidden)',
+    );
+    if (!abierto) this.document.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
   }
 }

@@ -1,0 +1,551 @@
+import type { Page, Route } from '@playwright/test';
+import {
+  DEMO_PASSWORD,
+  abrir,
+  conMapasSustitutos,
+  entrar,
+  esperaTransicion,
+  expect,
+  pantallaVisible,
+  test,
+  type Sent,
+} from './support/app';
+
+// How the app holds up against replies of every wrong form, a server that never answers, a
+// network that comes and goes, and a user with ten thousand sensors.
+
+const SIN_RESPUESTA_MS = 15000;
+const AVISO = 'ion-toast.aviso';
+
+const muchos = <T>(n: number, f: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => f(i));
+
+function sensor(i: number) {
+  return {
+    id: 500000 + i,
+    nombre: `Sensor ${i}`,
+    enalerta: i % 7 === 0 ? 1 : 0,
+    setvisible: 1,
+    clienteid: 1,
+    visibilidad: '',
+    icono: 'temperatura',
+    iconoid: 'G',
+    lat: 39 + (i % 100) / 100,
+    lon: -1 + (i % 97) / 100,
+    propiedades: [{ ultimo: i % 11 === 0 ? 40 : 1 }],
+  };
+}
+
+/** A reply as the route answers it; `null` holds the request for good. */
+type Contesta = { status?: number; body: string } | null;
+
+const texto = (valor: unknown): Contesta => ({ body: JSON.stringify(valor) });
+
+interface Caso {
+  nombre: string;
+  /** What the server answers, given the real reply when one is needed to build it. */
+  contesta: (real: () => Promise<Record<string, unknown>>) => Promise<Contesta> | Contesta;
+}
+
+/** The forms every endpoint is tried with; the endpoint adds its own wrong types and long list. */
+function casos(propios: { tipos: Caso['contesta']; lista: Caso['contesta'] }): Caso[] {
+  return [
+    { nombre: 'not JSON', contesta: () => ({ body: '<html><body>Bad gateway</body></html>' }) },
+    { nombre: 'an empty body', contesta: () => ({ body: '' }) },
+    { nombre: 'null', contesta: () => ({ body: 'null' }) },
+    { nombre: 'an array', contesta: () => ({ body: '[{"access":1}]' }) },
+    { nombre: 'an object without fields', contesta: () => ({ body: '{}' }) },
+    { nombre: 'wrong types', contesta: propios.tipos },
+    { nombre: 'a list of 100,000 elements', contesta: propios.lista },
+    { nombre: 'HTTP 401', contesta: () => ({ status: 401, body: '{"error":"unauthorized"}' }) },
+    { nombre: 'HTTP 500', contesta: () => ({ status: 500, body: 'Internal Server Error' }) },
+    { nombre: 'no answer', contesta: () => null },
+  ];
+}
+
+/**
+ * Answers one endpoint with the case; returns a counter of the requests it took. `original`
+ * names the request whose real reply a case builds on, when it is not the one answered.
+ */
+async function sustituye(
+  page: Page,
+  ruta: string,
+  caso: Caso,
+  original?: { ruta: string; cuerpo: string },
+): Promise<{ veces: number }> {
+  const cuenta = { veces: 0 };
+  await page.route(`**/api${ruta}`, async (route: Route) => {
+    cuenta.veces++;
+    const real = async () => {
+      const url = original ? route.request().url().replace(ruta, original.ruta) : undefined;
+      const res = await route.fetch(original ? { url, postData: original.cuerpo } : undefined);
+      return (await res.json()) as Record<string, unknown>;
+    };
+    const r = await caso.contesta(real);
+    if (r === null) return; // never answered
+    await route.fulfill({ status: r.status ?? 200, contentType: 'application/json', body: r.body });
+  });
+  return cuenta;
+}
+
+/** Lets the app's request time limit run out when the case never answers. */
+async function siNoContesta(page: Page, caso: Caso, cuenta: { veces: number }): Promise<void> {
+  if (caso.nombre !== 'no answer') return;
+  await expect.poll(() => cuenta.veces).toBeGreaterThan(0);
+  await page.clock.fastForward(SIN_RESPUESTA_MS);
+}
+
+async function sinEspera(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The notice expected, or null for none; notices with a button wait for it, the others close by themselves. */
+async function avisoMuestra(page: Page, esperado: { texto: RegExp; boton: boolean } | null): Promise<void> {
+  if (esperado === null) {
+    await expect(page.locator(AVISO)).toHaveCount(0);
+    return;
+  }
+  const aviso = page.locator(AVISO);
+  await expect(aviso).toHaveText(esperado.texto);
+  if (esperado.boton) {
+    await aviso.getByRole('button', { name: 'Ok' }).click();
+    await expect(aviso).toHaveCount(0);
+    return;
+  }
+  await expect(aviso.getByRole('button')).toHaveCount(0);
+  // Its 5-second timer starts once it is on screen: move the clock on until it has gone.
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(1000);
+      return aviso.count();
+    })
+    .toBe(0);
+}
+
+/** Every notice shown since the page opened, in order. */
+function avisosVistos(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos);
+}
+
+async function enInicio(page: Page): Promise<void> {
+  const home = pantallaVisible(page, 'app-home');
+  await expect(home).toBeVisible();
+  await esperaTransicion(page);
+  await expect(home.locator('.fila-todo .numero')).not.toHaveText('0');
+}
+
+/** Going on after a failure: a real login reaches the home screen. */
+async function seguirEntrando(page: Page): Promise<void> {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+  await entrar(page, 'usuario');
+  await enInicio(page);
+}
+
+/** Going on from the home screen: a count row opens the map or the list with its sensors. */
+async function seguirDesdeInicio(page: Page): Promise<void> {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await pantallaVisible(page, 'app-home').locator('ion-item.fila-todo').click();
+  const destino = pantallaVisible(page, 'app-mapa');
+  await expect(destino).toBeVisible();
+  await expect(destino.locator('ion-title')).not.toHaveText(/\(0\)/);
+}
+
+const FALLA_LOGIN = { texto: /^Error en el proceso de login\./, boton: true };
+const FALLA_IDIOMAS = { texto: /^Error retrieving the list of defined languages\.$/, boton: false };
+const NO_GRABADO = { texto: /^No se pudo grabar la información !!$/, boton: false };
+
+test.describe('every reply of a wrong form takes its failure branch', () => {
+  test.describe.configure({ timeout: 60000 });
+
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+    await conMapasSustitutos(page);
+    await page.addInitScript(() => {
+      const vistos: string[] = [];
+      (window as unknown as { __avisos: string[] }).__avisos = vistos;
+      new MutationObserver((cambios) => {
+        for (const c of cambios)
+          for (const n of c.addedNodes)
+            if (n instanceof HTMLElement && n.tagName === 'ION-TOAST')
+              vistos.push(String((n as { message?: unknown }).message));
+      }).observe(document, { childList: true, subtree: true });
+    });
+  });
+
+  // Start-up: the language list. Its notice is in English, the language in force at launch.
+  const idiomas = casos({
+    tipos: () => texto({ numdata: 'dos', data: [{ id: 'uno', lang: 7, nombre: null }] }),
+    lista: () =>
+      texto({ numdata: 100000, data: muchos(100000, (i) => ({ id: i + 3, lang: `x${i}`, nombre: `L${i}` })) }),
+  });
+  for (const caso of idiomas) {
+    const acepta = caso.nombre === 'a list of 100,000 elements';
+    test(`/getidiomas/ answering ${caso.nombre}`, async ({ page, enviados, consola }) => {
+      const cuenta = await sustituye(page, '/getidiomas/', caso);
+      await abrir(page, '/');
+      await siNoContesta(page, caso, cuenta);
+      await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+      await avisoMuestra(page, acepta ? null : FALLA_IDIOMAS);
+      await sinEspera(page);
+      if (acepta) await expect(pantallaVisible(page, 'app-login').locator('ion-button.acceder')).toHaveText('Acceder');
+      expect(enviados.filter((e) => e.path.startsWith('/login'))).toEqual([]);
+      await seguirEntrando(page);
+      expect(await avisosVistos(page)).toHaveLength(acepta ? 0 : 1);
+      void consola;
+    });
+  }
+
+  // Start-up: the automatic login of the last user.
+  const guardado = { HALVERNMOVLastUserID: '3', HALVERNMOVuser3: '{"UserToken":"tk","Code":"cd"}' };
+  const autoLogin = casos({
+    tipos: async (real) => texto({ ...(await real()), access: 1, userid: { id: 3 }, sensores: 'none' }),
+    lista: async (real) => texto({ ...(await real()), access: 1, userid: 3, sensores: muchos(100000, sensor) }),
+  });
+  for (const caso of autoLogin) {
+    // A refusal (401, or no `access`) goes to the login screen without a notice.
+    const aviso = ['HTTP 401', 'an object without fields', 'a list of 100,000 elements'].includes(caso.nombre)
+      ? null
+      : FALLA_LOGIN;
+    const acepta = caso.nombre === 'a list of 100,000 elements';
+    test(`/login/byid answering ${caso.nombre}`, async ({ page, consola }) => {
+      // The stored session is made up, so the cases build on the reply of a fresh login.
+      const cuenta = await sustituye(page, '/login/byid', caso, {
+        ruta: '/login/',
+        cuerpo: JSON.stringify({ user: 'usuario', pwd: DEMO_PASSWORD, platform: 1 }),
+      });
+      await abrir(page, '/', { ...guardado, HALVERNMOVAPPidioma: 'es' });
+      await siNoContesta(page, caso, cuenta);
+      if (acepta) {
+        await enInicio(page);
+        await expect(pantallaVisible(page, 'app-home').locator('.fila-todo .numero')).toHaveText('100000');
+        // The record is too large for the browser's storage: the refused-write notice, signed in all the same.
+        await avisoMuestra(page, NO_GRABADO);
+        await sinEspera(page);
+        await seguirDesdeInicio(page);
+        return void consola;
+      }
+      await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+      await avisoMuestra(page, aviso);
+      await sinEspera(page);
+      await seguirEntrando(page);
+      expect(await avisosVistos(page)).toHaveLength(aviso ? 1 : 0);
+      void consola;
+    });
+  }
+
+  // The login screen.
+  const login = casos({
+    tipos: async (real) => texto({ ...(await real()), formatofecha: 12, code: ['a'], perfilid: 'admin' }),
+    lista: async (real) => texto({ ...(await real()), sensores: muchos(100000, sensor) }),
+  });
+  for (const caso of login) {
+    const aviso =
+      caso.nombre === 'an object without fields'
+        ? { texto: /^¡ Usuario no válido !/, boton: true }
+        : caso.nombre === 'a list of 100,000 elements'
+          ? NO_GRABADO
+          : FALLA_LOGIN;
+    test(`/login/ answering ${caso.nombre}`, async ({ page, consola }) => {
+      const cuenta = await sustituye(page, '/login/', caso);
+      await abrir(page, '/');
+      await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+      await entrar(page, 'usuario');
+      await siNoContesta(page, caso, cuenta);
+      if (caso.nombre === 'a list of 100,000 elements') {
+        await enInicio(page);
+        await avisoMuestra(page, aviso);
+        await sinEspera(page);
+        await seguirDesdeInicio(page);
+        return void consola;
+      }
+      await avisoMuestra(page, aviso);
+      await sinEspera(page);
+      await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+      // The fields keep what was typed: the user only taps again.
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await page.locator('ion-button.acceder').click();
+      await enInicio(page);
+      void consola;
+    });
+  }
+
+  // The language sent after a login: its reply and its failure are ignored.
+  const cambiaIdioma = casos({
+    tipos: () => texto({ data: { idioma: [1] } }),
+    lista: () => texto(muchos(100000, (i) => i)),
+  });
+  for (const caso of cambiaIdioma) {
+    test(`/user/cambiaidioma/ answering ${caso.nombre}`, async ({ page, consola }) => {
+      const cuenta = await sustituye(page, '/user/cambiaidioma/', caso);
+      await abrir(page, '/');
+      await entrar(page, 'usuario');
+      await siNoContesta(page, caso, cuenta);
+      await enInicio(page);
+      await avisoMuestra(page, null);
+      await sinEspera(page);
+      await seguirDesdeInicio(page);
+      expect(await avisosVistos(page)).toEqual([]);
+      void consola;
+    });
+  }
+
+  // The home screen's reload every 30 seconds: a failure shows nothing and keeps the counts.
+  const recarga = casos({
+    tipos: () => texto({ sensores: [{ id: 1, visibilidad: 7, propiedades: 'x' }, 7, null] }),
+    lista: () => texto({ sensores: muchos(100000, sensor) }),
+  });
+  for (const caso of recarga) {
+    const acepta = caso.nombre === 'a list of 100,000 elements';
+    test(`/user/recargasensores/ answering ${caso.nombre}`, async ({ page, enviados, consola }) => {
+      await abrir(page, '/');
+      await entrar(page, 'usuario');
+      await enInicio(page);
+      const total = pantallaVisible(page, 'app-home').locator('.fila-todo .numero');
+      const antes = await total.textContent();
+      const cuenta = await sustituye(page, '/user/recargasensores/', caso);
+      await page.clock.runFor(30000);
+      await expect.poll(() => cuenta.veces).toBe(1);
+      await siNoContesta(page, caso, cuenta);
+      if (acepta) await expect(total).toHaveText('100000');
+      else {
+        // The tick has ended once its request has failed or been answered; the counts stay.
+        await expect.poll(() => enviados.filter((e: Sent) => e.path === '/user/recargasensores/').length).toBe(1);
+        await expect(total).toHaveText(antes ?? '');
+      }
+      await avisoMuestra(page, null);
+      await sinEspera(page);
+      await seguirDesdeInicio(page);
+      expect(await avisosVistos(page)).toEqual([]);
+      void consola;
+    });
+  }
+
+  // The home screen's client list (super user) and network list (every other user).
+  for (const [ruta, campo, usuario, aviso] of [
+    ['/clientes/getclientes/', 'data', 'admin', /^¡ Error filtrando los clientes !/],
+    ['/user/getredes/', 'redes', 'usuario', /^¡ Error filtrando las redes !/],
+  ] as const) {
+    const lista = casos({
+      tipos: () => texto({ [campo]: [{ id: 'uno', nombre: { es: 'x' } }] }),
+      lista: () => texto({ [campo]: muchos(100000, (i) => ({ id: i + 1000, nombre: `Nombre ${i}` })) }),
+    });
+    for (const caso of lista) {
+      // Without the list (or with anything but a list) the picker offers only its first choice.
+      const sinAviso = ['an object without fields', 'a list of 100,000 elements'].includes(caso.nombre);
+      test(`${ruta} answering ${caso.nombre}`, async ({ page, consola }) => {
+        const cuenta = await sustituye(page, ruta, caso);
+        await abrir(page, '/');
+        await entrar(page, usuario);
+        await siNoContesta(page, caso, cuenta);
+        await enInicio(page);
+        await avisoMuestra(page, sinAviso ? null : { texto: aviso, boton: true });
+        await sinEspera(page);
+        await seguirDesdeInicio(page);
+        expect(await avisosVistos(page)).toHaveLength(sinAviso ? 0 : 1);
+        void consola;
+      });
+    }
+  }
+});
+
+test.describe('start-up and overlay races', () => {
+  for (const [caso, contesta] of [
+    ['an HTTP 500', { status: 500, body: 'down' }],
+    ['a reply that is not JSON', { status: 200, body: '<html>' }],
+  ] as const) {
+    test(`a failing automatic login (${caso}) is told in the stored language, whenever its table arrives`, async ({
+      page,
+      consola,
+    }) => {
+      let fallado = false;
+      await page.route('**/api/login/byid', async (r) => {
+        await r.fulfill({ ...contesta, contentType: 'application/json' });
+        fallado = true;
+      });
+      // The Spanish table arrives only after the login has already failed.
+      await page.route('**/assets/i18n/es.json', async (r) => {
+        await expect.poll(() => fallado).toBe(true);
+        await r.continue();
+      });
+      await abrir(page, '/', {
+        HALVERNMOVLastUserID: '3',
+        HALVERNMOVuser3: '{"UserToken":"tk","Code":"cd"}',
+        HALVERNMOVAPPidioma: 'es',
+      });
+      const aviso = page.locator('ion-toast.aviso-alerta');
+      await expect(aviso).toHaveText(/^Error en el proceso de login\./);
+      await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+      await expect(pantallaVisible(page, 'app-login').locator('ion-button.acceder')).toHaveText('Acceder');
+      void consola;
+    });
+  }
+
+  test('taps on "Acceder" while the first login is on its way send no second one', async ({ page, consola }) => {
+    let logins = 0;
+    let soltar = () => undefined as void;
+    const suelto = new Promise<void>((r) => (soltar = r));
+    await page.route('**/api/login/', async (r) => {
+      logins++;
+      await suelto;
+      await r.continue();
+    });
+    await abrir(page, '/');
+    const login = pantallaVisible(page, 'app-login');
+    await expect(login).toBeVisible();
+    await page.locator('ion-input[name="usuario"] input').fill('usuario');
+    await page.locator('ion-input[name="password"] input').fill(DEMO_PASSWORD);
+    const caja = (await login.locator('ion-button.acceder').boundingBox())!;
+    const tap = () => page.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    // Tapping as the start-up indicator goes away, until a login has gone out.
+    await expect
+      .poll(async () => {
+        await tap();
+        return logins;
+      })
+      .toBe(1);
+    await tap();
+    await tap();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    soltar();
+    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+    await sinEspera(page);
+    expect(logins).toBe(1);
+    void consola;
+  });
+});
+
+test.describe('a network that comes and goes', () => {
+  /** The page's idea of the network, switched from the test through `__online` and the window events. */
+  async function controlaRed(page: Page, alArrancar: boolean): Promise<void> {
+    await page.addInitScript((inicial) => {
+      const w = window as unknown as { __online: boolean };
+      w.__online = inicial;
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => w.__online, configurable: true });
+    }, alArrancar);
+  }
+
+  /** Records every no-connection screen that enters the page. */
+  async function vigilaOffline(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const w = window as unknown as { __offlineVistos: number };
+      w.__offlineVistos = 0;
+      new MutationObserver((cambios) => {
+        for (const c of cambios)
+          for (const n of c.addedNodes)
+            // Its class is drawn later; the option it was created with is there at once.
+            if (n instanceof HTMLElement && (n as { cssClass?: unknown }).cssClass === 'modal-offline')
+              w.__offlineVistos++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  }
+  const offlineVistos = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __offlineVistos: number }).__offlineVistos);
+
+  for (const ms of [0, 10, 60, 150, 400]) {
+    test(`the network back ${ms} ms after it went closes the no-connection screen that was still opening`, async ({
+      page,
+      consola,
+    }) => {
+      await controlaRed(page, true);
+      await abrir(page, '/');
+      await entrar(page, 'usuario');
+      await enInicio(page);
+      await vigilaOffline(page);
+      await page.evaluate((espera) => {
+        const w = window as unknown as { __online: boolean };
+        w.__online = false;
+        dispatchEvent(new Event('offline'));
+        setTimeout(() => {
+          w.__online = true;
+          dispatchEvent(new Event('online'));
+        }, espera);
+      }, ms);
+      await expect.poll(() => offlineVistos(page)).toBe(1);
+      await expect(page.locator('ion-modal.modal-offline')).toHaveCount(0);
+      await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+      // The screens beneath are there for screen readers again.
+      await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
+      void consola;
+    });
+  }
+
+  test('flapping 100 times from a launch without network ends with the app started once and nothing over it', async ({
+    page,
+    enviados,
+    consola,
+  }) => {
+    test.setTimeout(120000);
+    let enLinea = false;
+    await page.exposeFunction('__red', (v: boolean) => (enLinea = v));
+    await page.route('**/api/**', (r) => (enLinea ? r.continue() : r.abort('internetdisconnected')));
+    await controlaRed(page, false);
+    await abrir(page, '/');
+    await expect(page.locator('ion-modal.modal-offline app-offline')).toBeVisible();
+    await page.evaluate(async () => {
+      const w = window as unknown as { __online: boolean; __red(v: boolean): Promise<void> };
+      // A fixed pseudo-random rhythm between 50 and 500 ms, so a failure can be replayed.
+      let semilla = 11;
+      const siguiente = () => (semilla = (semilla * 48271) % 2147483647) / 2147483647;
+      for (let i = 0; i < 101; i++) {
+        await new Promise((r) => setTimeout(r, 50 + siguiente() * 450));
+        w.__online = !w.__online;
+        await w.__red(w.__online);
+        dispatchEvent(new Event(w.__online ? 'online' : 'offline'));
+      }
+    });
+    await expect(page.locator('ion-modal.modal-offline')).toHaveCount(0);
+    await sinEspera(page);
+    await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+    expect(enviados.filter((e) => e.path === '/getidiomas/').length).toBeLessThanOrEqual(1);
+    // And the user can go on.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.locator('ion-toast.aviso').evaluateAll((ts) => ts.forEach((t) => (t as HTMLIonToastElement).dismiss()));
+    await entrar(page, 'usuario');
+    await enInicio(page);
+    void consola;
+  });
+});
+
+test.describe('a user with 10,000 sensors', () => {
+  test('the record over the storage quota is reported; home, list and map go on working', async ({ page, consola }) => {
+    test.setTimeout(90000);
+    await conMapasSustitutos(page);
+    let sensores: Record<string, unknown>[] = [];
+    await page.route('**/api/login/', async (r) => {
+      const res = await r.fetch();
+      const cuerpo = (await res.json()) as { sensores: Record<string, unknown>[] };
+      const base = cuerpo.sensores;
+      sensores = muchos(10000, (i) => ({ ...base[i % base.length], id: 900000 + i, setvisible: 1 }));
+      cuerpo.sensores = sensores;
+      await r.fulfill({ response: res, body: JSON.stringify(cuerpo) });
+    });
+    await page.route('**/api/user/recargasensores/', (r) => r.fulfill({ json: { sensores } }));
+    await abrir(page, '/');
+    await entrar(page, 'admin');
+    await enInicio(page);
+    const home = pantallaVisible(page, 'app-home');
+    await expect(home.locator('.fila-todo .numero')).toHaveText('10000');
+    await expect(page.locator('ion-toast.aviso-alerta')).toHaveText('No se pudo grabar la información !!');
+    // Signed in for the session all the same: the id is stored, the record is not.
+    const guardado = await page.evaluate(() => ({ ...localStorage }));
+    expect(guardado['HALVERNMOVLastUserID']).toMatch(/^\d+$/);
+    expect(guardado[`HALVERNMOVuser${guardado['HALVERNMOVLastUserID']}`]).toBeUndefined();
+
+    await page.locator('ion-tab-button[tab="lista"]').click();
+    const lista = pantallaVisible(page, 'app-lista');
+    await expect(lista.locator('ion-title')).toHaveText(/\(10000\)$/);
+    await expect(lista.locator('ion-item.fila').first()).toBeVisible();
+
+    await page.locator('ion-tab-button.boton-mapa').click();
+    const mapa = pantallaVisible(page, 'app-mapa');
+    await expect(mapa.locator('ion-title')).toHaveText(/\(10000\)$/);
+    await mapa.getByRole('button', { name: 'Filtro' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Alerta' }).click();
+    await expect(mapa.locator('ion-title')).not.toHaveText(/\(10000\)$/);
+
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await expect(home).toBeVisible();
+    await sinEspera(page);
+    void consola;
+  });
+});
