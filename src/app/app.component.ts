@@ -6,13 +6,13 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
-import { OfflinePage } from './pages/offline/offline.page';
+import { OfflinePage, TITULO_OFFLINE } from './pages/offline/offline.page';
 import { AjustesappProvider } from './services/ajustesapp/ajustesapp';
-import type { Idioma } from './services/ajustesapp/app-user';
-import { ApidataProvider, FalloPeticion, esUno, valorNumerico } from './services/apidata/apidata';
+import { ApidataProvider, FalloPeticion, esUno } from './services/apidata/apidata';
 import { ComunProvider } from './services/comun/comun';
 import { TimersProvider } from './services/timers/timers';
-import { UserProvider } from './services/userprov/userprov';
+import { UserProvider, leeRespuestaLogin } from './services/userprov/userprov';
+import { leeListaIdiomas } from './services/comun/idiomas';
 import { BADGE_PORT } from './platform/badge.port';
 import { DEVICE_PORT } from './platform/device.port';
 import { LIFECYCLE_PORT } from './platform/lifecycle.port';
@@ -20,10 +20,7 @@ import { LogService } from './platform/log.service';
 import { NETWORK_PORT } from './platform/network.port';
 import { SCREEN_PORT } from './platform/screen.port';
 
-export const IDIOMAS_POR_DEFECTO: Idioma[] = [
-  { id: 1, lang: 'es', nombre: 'Castellano' },
-  { id: 2, lang: 'en', nombre: 'English' },
-];
+export { IDIOMAS_POR_DEFECTO } from './services/comun/idiomas';
 
 /** Screens that can be opened by their address at launch; start-up decides every other first screen. */
 type DireccionInicial = 'recuperapwd' | 'cambiapwd' | null;
@@ -57,6 +54,8 @@ export class AppComponent {
   @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
 
   IDUsuario: string | null = null;
+  private enLinea = true;
+  private readonly pantallasOffline = new Set<HTMLIonModalElement>();
   private readonly direccionInicial: DireccionInicial = leeDireccionInicial(window.location.pathname);
 
   constructor() {
@@ -146,8 +145,7 @@ export class AppComponent {
     this.api
       .CargaIdiomasApp()
       .then((r) => {
-        this.ajustes.vgIDIOMAS =
-          valorNumerico(r['numdata']) === 0 ? IDIOMAS_POR_DEFECTO.map((i) => ({ ...i })) : (r['data'] as Idioma[]);
+        this.ajustes.vgIDIOMAS = leeListaIdiomas(r);
         this.IDUsuario = this.comun.getLocalData(p + 'LastUserID');
         if (this.IDUsuario === null) {
           this.ponIdioma('es');
@@ -172,7 +170,7 @@ export class AppComponent {
 
   private ponIdioma(codigo: string): void {
     this.translate.setFallbackLang(codigo);
-    this.translate.use(codigo);
+    void this.comun.usaIdioma(codigo);
     this.comun.setIdiomaApp(codigo);
   }
 
@@ -189,7 +187,8 @@ export class AppComponent {
           void this.router.navigateByUrl('/login');
           return;
         }
-        this.comun.setLocalData(p + 'LastUserID', r['userid']);
+        // A reply that cannot be read stores nothing and takes the failure branch.
+        this.comun.setLocalData(p + 'LastUserID', leeRespuestaLogin(r).userId);
         this.user.AsignaUsuarioActivo(r);
         this.user.asignaToken(this.ajustes.vgPushToken);
         void this.router.navigateByUrl(this.direccionInicial === 'cambiapwd' ? '/cambiapwd' : '/tabs/home');
@@ -204,20 +203,40 @@ export class AppComponent {
   }
 
   async systemOffline(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: OfflinePage, cssClass: 'modal-offline' });
+    this.enLinea = false;
+    const modal = await this.modalCtrl.create({
+      component: OfflinePage,
+      cssClass: 'modal-offline',
+      // The dialog is named by the screen's heading (Ionic takes a name, not a reference, into it).
+      htmlAttributes: { 'aria-label': this.translate.instant(TITULO_OFFLINE) },
+    });
+    this.pantallasOffline.add(modal);
+    void modal.onDidDismiss().then(() => this.pantallasOffline.delete(modal));
+    // The network may have come back while the screen was being built or was still opening.
+    if (this.enLinea) return this.cierraOffline(modal);
     await modal.present();
+    if (this.enLinea) await this.cierraOffline(modal);
   }
 
   async systemOnLine(): Promise<void> {
-    try {
-      await this.modalCtrl.dismiss();
-    } catch {
-      this.log.debug('No overlay to close on reconnection');
-    }
+    this.enLinea = true;
+    // Only the no-connection screens: a picker or dialog the user has open stays.
+    await Promise.all([...this.pantallasOffline].map((m) => this.cierraOffline(m)));
     if (this.ajustes.vgINICIOOFFLINE) {
       this.ajustes.vgINICIOOFFLINE = false;
       this.IniciaAPP();
     }
+  }
+
+  private async cierraOffline(modal: HTMLIonModalElement): Promise<void> {
+    this.pantallasOffline.delete(modal);
+    try {
+      // Waits for an opening that is under way; a screen never presented closes as it is.
+      await modal.dismiss();
+    } catch {
+      this.log.debug('The no-connection screen was already closed');
+    }
+    modal.remove();
   }
 
   private sesionEnCurso(): boolean {
