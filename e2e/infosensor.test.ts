@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import {
+  DEMO_PASSWORD,
   abrir,
   captura,
   conMapasSustitutos,
@@ -27,6 +28,8 @@ function registro(id: number, nombre: string, icono: string, lat: number, lon: n
     setvisible: 1,
   };
 }
+
+type Registro = ReturnType<typeof registro> & { planoid?: number | null };
 
 const STORE = [
   registro(101, 'Cámara frigorífica', 'temperatura', 40.4167759, -3.7037902),
@@ -369,6 +372,73 @@ test.describe('sensor detail screen', () => {
     await expect(ok).toHaveText('Comando insertado para su ejecución.');
     await expect(ok.locator('button')).toHaveCount(0);
     expect(comandos()).toHaveLength(2);
+    void consola;
+  });
+
+  test('with the substitute server own records: details, latest values, plan and a queued command', async ({
+    page,
+    consola,
+    enviados,
+  }) => {
+    // Which of the seeded sensors has both a plan and commands, asked of the server itself.
+    const api = async (ruta: string, cuerpo: Record<string, unknown>) =>
+      (await (
+        await page.request.post('/api' + ruta, {
+          data: JSON.stringify(cuerpo),
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        })
+      ).json()) as { code?: string; token?: string; sensores?: Registro[]; data?: { comandos?: unknown[] } | null };
+    const sesion = await api('/login/', { user: 'cliente', pwd: DEMO_PASSWORD, platform: 1 });
+    let nombre = '';
+    for (const s of (sesion.sensores ?? []).filter((x) => Number(x.setvisible) === 1 && x.planoid)) {
+      const r = await api('/sensores/getsensor/', {
+        code: sesion['code'],
+        token: sesion['token'],
+        platform: 1,
+        sensorid: s['id'],
+      });
+      if (r['data']?.comandos?.length) {
+        nombre = s['nombre'];
+        break;
+      }
+    }
+    expect(nombre, 'a seeded sensor with a plan and commands').not.toBe('');
+
+    await abrir(page, '/');
+    await entrar(page, 'cliente');
+    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+    await esperaTransicion(page);
+    await page.locator('ion-tab-button[tab="lista"]').click();
+    const lista = pantallaVisible(page, 'app-lista');
+    await lista.locator('ion-button.boton-busqueda').click();
+    await lista.locator('ion-searchbar input').fill(nombre);
+    await lista.locator('ion-item.fila', { hasText: nombre }).first().click();
+    const d = detallePantalla(page);
+    await expect(d).toBeVisible();
+    await expect(d.locator('.titulo-sensor')).toHaveText(/\(\d+\)$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(d.locator('.lineas li').first()).toContainText('Tipo de sensor: ');
+    await segmento(page, 'Datos');
+    await expect(d.locator('button.propiedad').first()).toBeVisible();
+    await expect(d.locator('button.propiedad .valor').first()).not.toHaveText('');
+
+    await segmento(page, 'Comandos');
+    await d.locator('ion-select.selector-comando').click();
+    await page.locator('ion-action-sheet.hoja-comandos').getByRole('radio').first().click();
+    await expect(page.locator('ion-action-sheet.hoja-comandos')).toHaveCount(0);
+    await d.getByRole('button', { name: 'Ejecutar comando' }).click();
+    await page.locator('ion-alert.pregunta-si-no').getByRole('button', { name: 'Sí' }).click();
+    await expect(page.locator('ion-toast.aviso-ok')).toHaveText('Comando insertado para su ejecución.');
+    expect(enviados.filter((e) => e.path === '/comandos/addcomando/')).toHaveLength(1);
+
+    await segmento(page, 'Sensor');
+    await d.getByRole('button', { name: 'Ver plano' }).click();
+    const visor = page.locator('ion-modal.visor-imagen');
+    await expect(visor.locator('ion-title')).toHaveText(nombre);
+    await expect
+      .poll(() => visor.locator('img.imagen-visor').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
     void consola;
   });
 
