@@ -97,6 +97,8 @@ async function unaVuelta(browser, base, sensores) {
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'es-ES',
+    // The app's service worker would fetch the API itself, past the scripted replies.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   await page.route('**/api/login/', async (route) => {

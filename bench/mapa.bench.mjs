@@ -90,7 +90,7 @@ async function memoria() {
   const server = await startServer(8394);
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const standIn = readFileSync(join(root, 'e2e/support/google-maps-stand-in.js'), 'utf8');
     await page.route('https://maps.googleapis.com/**', (r) =>
       r.fulfill({ contentType: 'text/javascript', body: standIn }),
