@@ -16,6 +16,8 @@ export interface OpcionesTelefono {
   token?: string;
   version?: string;
   uuid?: string;
+  /** Fingerprint or face unlock: what the phone has, and how each check ends (then every one passes). */
+  biometria?: { disponible: boolean; conCodigo?: boolean; respuestas?: ('ok' | 'cancelado' | 'fallido')[] };
 }
 
 interface Telefono {
@@ -64,6 +66,23 @@ export async function comoTelefono(page: Page, opciones: OpcionesTelefono): Prom
         'SecureStorage.getPrefixedKeys': (opts) => ({
           keys: Object.keys(keystore).filter((k) => k.startsWith(String(opts['prefix'] ?? ''))),
         }),
+        'BiometricAuthNative.checkBiometry': () => ({
+          isAvailable: o.biometria.disponible,
+          strongBiometryIsAvailable: o.biometria.disponible,
+          biometryType: o.biometria.disponible ? 3 : 0,
+          biometryTypes: o.biometria.disponible ? [3] : [],
+          deviceIsSecure: o.biometria.conCodigo ?? true,
+          reason: '',
+          code: o.biometria.disponible ? '' : 'biometryNotEnrolled',
+        }),
+        'BiometricAuthNative.internalAuthenticate': () => {
+          const r = o.biometria.respuestas?.shift() ?? 'ok';
+          if (r === 'ok') return undefined;
+          // The native side rejects with the plugin's error code, as the real bridge does.
+          const Exception = (w['Capacitor'] as { Exception: new (m: string, c: string) => Error }).Exception;
+          throw new Exception(r, r === 'cancelado' ? 'userCancel' : 'authenticationFailed');
+        },
+        'Filesystem.writeFile': (opts) => ({ uri: `file:///cache/${String(opts['path'])}` }),
       };
 
       const metodos = (nombres: string[]) => [
@@ -106,6 +125,9 @@ export async function comoTelefono(page: Page, opciones: OpcionesTelefono): Prom
           { name: 'StatusBar', methods: metodos(['setStyle', 'show', 'hide', 'setBackgroundColor', 'getInfo']) },
           { name: 'SplashScreen', methods: metodos(['show', 'hide']) },
           { name: 'ScreenOrientation', methods: metodos(['orientation', 'lock', 'unlock']) },
+          { name: 'BiometricAuthNative', methods: metodos(['checkBiometry', 'internalAuthenticate']) },
+          { name: 'Filesystem', methods: metodos(['writeFile', 'deleteFile', 'getUri', 'stat']) },
+          { name: 'Share', methods: metodos(['share', 'canShare']) },
         ],
         nativePromise(plugin: string, method: string, options?: Record<string, unknown>) {
           calls.push({ plugin, method, options: options ?? {} });
@@ -148,6 +170,7 @@ export async function comoTelefono(page: Page, opciones: OpcionesTelefono): Prom
       token: opciones.token ?? 'fcm-token-1',
       version: opciones.version ?? '7.7.0',
       uuid: opciones.uuid ?? 'uuid-telefono-1',
+      biometria: opciones.biometria ?? { disponible: false },
     },
   );
 }

@@ -19,6 +19,7 @@ import { LIFECYCLE_PORT } from './platform/lifecycle.port';
 import { LogService } from './platform/log.service';
 import { NETWORK_PORT } from './platform/network.port';
 import { SCREEN_PORT } from './platform/screen.port';
+import { DesbloqueoService } from './services/desbloqueo/desbloqueo';
 
 export { IDIOMAS_POR_DEFECTO } from './services/comun/idiomas';
 
@@ -50,6 +51,7 @@ export class AppComponent {
   private readonly screen = inject(SCREEN_PORT);
   private readonly badge = inject(BADGE_PORT);
   private readonly log = inject(LogService);
+  private readonly desbloqueo = inject(DesbloqueoService);
 
   @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
 
@@ -157,7 +159,10 @@ export class AppComponent {
         this.ajustes.vgTipoMapa = this.comun.getLocalData(p + 'TipoMapa') ?? 'SAT';
         this.ponIdioma(this.comun.getLocalData(p + 'APPidioma') ?? 'es');
         if (this.direccionInicial === 'recuperapwd') return this.comun.vgQUITAESPERA();
-        this.autoLogin(this.IDUsuario);
+        const id = this.IDUsuario;
+        // With the biometric lock on, the stored session is used only once the check has passed.
+        if (this.desbloqueo.activo()) return void this.desbloqueo.desbloquea(() => this.autoLogin(id));
+        this.autoLogin(id);
       })
       .catch(() => {
         this.comun.vgQUITAESPERA();

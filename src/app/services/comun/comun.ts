@@ -199,6 +199,11 @@ export class ComunProvider {
     return tabla;
   }
 
+  /** Completes once a language just chosen has its table here, so lookups come out in it. */
+  idiomaListo(): Promise<void> {
+    return this.tablaPendiente ? this.esperaTabla(this.tablaPendiente) : Promise.resolve();
+  }
+
   /** Waits for a table, but never longer than a request may take. */
   private esperaTabla(tabla: Promise<void>): Promise<void> {
     let plazo: ReturnType<typeof setTimeout> | undefined;

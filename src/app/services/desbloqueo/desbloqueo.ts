@@ -140,6 +140,8 @@ export class DesbloqueoService {
   private async textos(): Promise<Record<string, string>> {
     const claves = [TITULO_BIOMETRIA, MOTIVO_BIOMETRIA, 'Cancelar'];
     try {
+      // At start-up the stored language's table may still be on its way.
+      await this.comun.idiomaListo();
       return (await firstValueFrom(this.translate.get(claves))) as Record<string, string>;
     } catch {
       return Object.fromEntries(claves.map((k) => [k, k]));
