@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   abrir,
+  captura,
   entrar,
   esperaTransicion,
   expect,
@@ -30,7 +31,12 @@ async function sesionDe(page: Page, usuario: string, secretos: Set<string>): Pro
 }
 
 /** Launches the app on a phone whose keystore holds the session and whose lock is on. */
-async function arrancaBloqueada(page: Page, s: Sesion, biometria: OpcionesTelefono['biometria']): Promise<void> {
+async function arrancaBloqueada(
+  page: Page,
+  s: Sesion,
+  biometria: OpcionesTelefono['biometria'],
+  mas: Record<string, string> = {},
+): Promise<void> {
   await page.addInitScript((ses) => {
     if (sessionStorage.getItem('telefono-keystore')) return;
     sessionStorage.setItem(
@@ -41,7 +47,7 @@ async function arrancaBloqueada(page: Page, s: Sesion, biometria: OpcionesTelefo
     );
   }, s);
   await comoTelefono(page, { so: 'android', biometria });
-  await abrir(page, '/', { HALVERNMOVLastUserID: s.id, HALVERNMOVBiometria: '1' });
+  await abrir(page, '/', { HALVERNMOVLastUserID: s.id, HALVERNMOVBiometria: '1', ...mas });
 }
 
 async function comprobaciones(page: Page): Promise<boolean[]> {
@@ -82,7 +88,7 @@ test.describe('biometric unlock at start-up', () => {
     secretos,
   }) => {
     const s = await sesionDe(page, 'usuario', secretos);
-    await arrancaBloqueada(page, s, { disponible: true, respuestas: ['cancelado'] });
+    await arrancaBloqueada(page, s, { disponible: true, respuestas: ['cancelado'] }, { HALVERNMOVTema: 'Oscuro' });
     const login = pantallaVisible(page, 'app-login');
     await expect(login).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -92,6 +98,8 @@ test.describe('biometric unlock at start-up', () => {
     expect(guardada.llavero).toContain(s.token);
     // No notice: the user chose not to unlock.
     await expect(page.locator('ion-toast')).toHaveCount(0);
+    await esperaTransicion(page);
+    await captura(page, 'oscuro-login-desbloqueo');
 
     await login.getByRole('button', { name: 'Desbloqueo biométrico' }).click();
     await expect(pantallaVisible(page, 'app-home')).toBeVisible();
@@ -139,7 +147,7 @@ test.describe('biometric unlock row', () => {
 
   test('on a phone with fingerprint enrolled: switching on asks for a check first, and is kept', async ({ page }) => {
     await comoTelefono(page, { so: 'android', biometria: { disponible: true, respuestas: ['cancelado', 'ok'] } });
-    await abrir(page, '/');
+    await abrir(page, '/', { HALVERNMOVTema: 'Oscuro' });
     await aAjustes(page);
     const fila = pantallaVisible(page, 'app-appconfig').locator('ion-toggle.desbloqueo-biometrico');
     await expect(fila).toBeVisible();
@@ -152,6 +160,8 @@ test.describe('biometric unlock row', () => {
     await fila.click();
     await expect.poll(async () => (await storageDe(page))['HALVERNMOVBiometria']).toBe('1');
     await expect(fila).toHaveJSProperty('checked', true);
+    await fila.scrollIntoViewIfNeeded();
+    await captura(page, 'oscuro-appconfig-biometria');
     await fila.click();
     await expect.poll(async () => (await storageDe(page))['HALVERNMOVBiometria']).toBe('0');
     expect(await comprobaciones(page)).toEqual([false, false]);
