@@ -99,6 +99,7 @@ test.describe('settings screen', () => {
       'App language',
       'Notifications',
       'Map style',
+      'Appearance',
       'Default destination',
     ]);
     await expect(selector(page, 'formato-fecha').locator('.label-text')).toHaveText('Date (23/04/2018)');
