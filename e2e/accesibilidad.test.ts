@@ -24,6 +24,16 @@ interface Hallazgo {
 
 /** Runs axe-core over the page as it is and returns its findings, worst first. */
 async function revisa(page: Page): Promise<Hallazgo[]> {
+  // A tap's ripple tints its control for a moment: look once every ripple has faded.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ion-ripple-effect')].every(
+          (r) => !r.shadowRoot?.querySelector('.ripple-effect'),
+        ),
+      ),
+    )
+    .toBe(true);
   await page.evaluate(AXE);
   const hallazgos = await page.evaluate(async () => {
     const axe = (
@@ -123,7 +133,8 @@ test.describe('accessibility at 390x844', () => {
   test('map screen', async ({ page }) => {
     await conMapasSustitutos(page);
     await aInicio(page);
-    await page.locator('ion-tab-button.boton-mapa').click();
+    // Through the home row: a tab just tapped would still carry its ripple when axe looks at it.
+    await pantallaVisible(page, 'app-home').locator('ion-item.fila-todo').click();
     const mapa = pantallaVisible(page, 'app-mapa');
     await expect(mapa).toBeVisible();
     await expect.poll(async () => (await estadoMapa(page))?.clusters.length ?? 0).toBeGreaterThan(0);
