@@ -7,11 +7,17 @@
 // Output is committed. Rendering is deterministic: no clock, no unseeded
 // randomness, and no text shaping (letters are drawn as strokes below), so the
 // result does not depend on the fonts of the machine that runs it.
+//
+// The pictures of the first screens (background, logo) also ship as WebP at
+// the sizes they are shown, once and twice over for high-density screens;
+// Chromium encodes them (CHROMIUM_PATH or the first one on the PATH).
 
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findChromium } from './setup.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const IONICONS = join(ROOT, 'node_modules', 'ionicons', 'dist', 'svg');
@@ -36,6 +42,41 @@ function renderPng(svg, width) {
   const opts = { font: { loadSystemFonts: false } };
   if (width) opts.fitTo = { mode: 'width', value: width };
   return new Resvg(svg, opts).render().asPng();
+}
+
+/**
+ * PNG pictures to WebP through Chromium's canvas encoder, in order; no package here encodes
+ * WebP. `quality` 1 gives a lossless picture.
+ */
+async function encodeWebp(items) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium encodes the WebP pictures: install it or set CHROMIUM_PATH');
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage();
+    const out = [];
+    for (const { png, quality } of items) {
+      const url = await page.evaluate(
+        async ([src, q]) => {
+          const img = new Image();
+          img.src = src;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.naturalWidth;
+          canvas.height = img.naturalHeight;
+          canvas.getContext('2d').drawImage(img, 0, 0);
+          return canvas.toDataURL('image/webp', q);
+        },
+        ['data:image/png;base64,' + png.toString('base64'), quality],
+      );
+      // A browser without the encoder answers with a PNG instead.
+      if (!url.startsWith('data:image/webp')) throw new Error('This Chromium does not encode WebP');
+      out.push(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+    }
+    return out;
+  } finally {
+    await browser.close();
+  }
 }
 
 function write(rel, data) {
@@ -633,13 +674,24 @@ export function sensorIconSvg(base, letter) {
   return pinSvg(SENSOR_COLOURS[letter], SYMBOLS[base]);
 }
 
-function main() {
+// First-screen pictures in WebP: [file, svg, width in pixels, quality]. The background covers the
+// screen (960 px tall once over, 1920 twice over); the logo is shown at most 342 px wide.
+const WEBP = [
+  ['src/assets/imgs/fondo.webp', backgroundSvg, 540, 0.8],
+  ['src/assets/imgs/fondo-2x.webp', backgroundSvg, 1080, 0.8],
+  ['src/assets/imgs/logo_login.webp', logoSvg, 320, 0.9],
+  ['src/assets/imgs/logo_login-2x.webp', logoSvg, 640, 0.9],
+];
+
+async function main() {
   const sizes = {};
   const out = (rel, data) => (sizes[rel] = write(rel, data));
 
+  // The PNG logo stays for the places that name it; browsers are given the WebP ones.
   out('src/assets/imgs/logo_login.png', renderPng(logoSvg()));
-  out('src/assets/imgs/fondo.png', renderPng(backgroundSvg()));
   out('src/assets/imgs/offline.png', renderPng(offlineSvg()));
+  const webp = await encodeWebp(WEBP.map(([, svg, width, quality]) => ({ png: renderPng(svg(), width), quality })));
+  WEBP.forEach(([rel], i) => out(rel, webp[i]));
 
   const icon = appIconSvg();
   out('src/assets/icon/favicon.png', renderPng(icon, 64));
@@ -664,4 +716,9 @@ function main() {
 }
 
 // Importable (the contact sheet reuses the names and colours) without side effects.
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

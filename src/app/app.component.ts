@@ -1,12 +1,10 @@
-import { Component, Injector, ViewChild, inject } from '@angular/core';
+import { Component, EnvironmentInjector, Injector, ViewChild, createEnvironmentInjector, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
-import { OfflinePage, TITULO_OFFLINE } from './pages/offline/offline.page';
 import { AjustesappProvider } from './services/ajustesapp/ajustesapp';
 import { ApidataProvider, FalloPeticion, esUno } from './services/apidata/apidata';
 import { ComunProvider } from './services/comun/comun';
@@ -20,11 +18,20 @@ import { LogService } from './platform/log.service';
 import { NETWORK_PORT } from './platform/network.port';
 import { SCREEN_PORT } from './platform/screen.port';
 import { DesbloqueoService } from './services/desbloqueo/desbloqueo';
+import { IdlePreloading } from './idle-preloading';
+import { DeferredTranslationLoader } from './deferred-translation-loader';
 
 export { IDIOMAS_POR_DEFECTO } from './services/comun/idiomas';
 
 /** Screens that can be opened by their address at launch; start-up decides every other first screen. */
 type DireccionInicial = 'recuperapwd' | 'cambiapwd' | null;
+
+/** What the no-connection screen needs, fetched after start-up rather than with the first download. */
+interface PantallaOffline {
+  modales: import('@ionic/angular/modal-controller').ModalController;
+  componente: typeof import('./pages/offline/offline.page').OfflinePage;
+  titulo: string;
+}
 
 // Above Ionic's own outlet handler (0) so that one press goes back once, below every overlay (100).
 const PRIORIDAD_BOTON_ATRAS = 1;
@@ -38,7 +45,8 @@ export class AppComponent {
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly entorno = inject(EnvironmentInjector);
+  private readonly tablas = inject(DeferredTranslationLoader);
   private readonly translate = inject(TranslateService);
   private readonly ajustes = inject(AjustesappProvider);
   private readonly api = inject(ApidataProvider);
@@ -59,10 +67,30 @@ export class AppComponent {
   private enLinea = true;
   private readonly pantallasOffline = new Set<HTMLIonModalElement>();
   private readonly direccionInicial: DireccionInicial = leeDireccionInicial(window.location.pathname);
+  private pantallaOffline: Promise<PantallaOffline> | null = null;
 
   constructor() {
     this.conservaPantallasAlVolver();
     void this.platform.ready().then(() => this.plataformaLista());
+    // Fetched while the network is there, for what is shown once it is gone: the no-connection
+    // screen and the notices of failed requests.
+    void inject(IdlePreloading)
+      .firstScreenIdle.then(() => Promise.all([this.cargaPantallaOffline(), import('@ionic/angular/toast-controller')]))
+      .catch(() => this.log.debug('The no-connection screen and notices are fetched when first needed'));
+  }
+
+  private cargaPantallaOffline(): Promise<PantallaOffline> {
+    this.pantallaOffline ??= Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('./pages/offline/offline.page'),
+    ]).then(([{ ModalController }, { OfflinePage, TITULO_OFFLINE }]) => ({
+      modales: createEnvironmentInjector([ModalController], this.entorno).get(ModalController),
+      componente: OfflinePage,
+      titulo: TITULO_OFFLINE,
+    }));
+    // A failed download is tried again the next time.
+    this.pantallaOffline.catch(() => (this.pantallaOffline = null));
+    return this.pantallaOffline;
   }
 
   /**
@@ -114,6 +142,8 @@ export class AppComponent {
   }
 
   private async avisoModoDebug(): Promise<void> {
+    // Shown before start-up picks a language: in the one in force.
+    await this.mantieneIdioma();
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get(AlertController).create({
       message: this.translate.instant('Aplicación en modo DEBUG !'),
@@ -166,6 +196,7 @@ export class AppComponent {
       })
       .catch(() => {
         this.comun.vgQUITAESPERA();
+        void this.mantieneIdioma();
         if (this.direccionInicial !== 'recuperapwd') void this.router.navigateByUrl('/login');
         void this.comun.MuestraAviso('Error recuperando la lista de idiomas definidos.', true, false, {
           errNumber: '805',
@@ -176,7 +207,15 @@ export class AppComponent {
   private ponIdioma(codigo: string): void {
     this.translate.setFallbackLang(codigo);
     void this.comun.usaIdioma(codigo);
+    this.tablas.release(codigo);
     this.comun.setIdiomaApp(codigo);
+  }
+
+  /** Start-up chose no language: the one in force stays, and its table is fetched now. */
+  private mantieneIdioma(): Promise<void> {
+    const actual = this.translate.getCurrentLang() ?? 'en';
+    // Notices asked for meanwhile wait for the table.
+    return this.tablas.release(actual) ? this.comun.usaIdioma(actual) : Promise.resolve();
   }
 
   private autoLogin(id: string): void {
@@ -209,11 +248,19 @@ export class AppComponent {
 
   async systemOffline(): Promise<void> {
     this.enLinea = false;
-    const modal = await this.modalCtrl.create({
-      component: OfflinePage,
+    let pantalla: PantallaOffline;
+    try {
+      pantalla = await this.cargaPantallaOffline();
+    } catch (error) {
+      this.log.warn('The no-connection screen could not be fetched', error);
+      return;
+    }
+    if (this.enLinea) return;
+    const modal = await pantalla.modales.create({
+      component: pantalla.componente,
       cssClass: 'modal-offline',
       // The dialog is named by the screen's heading (Ionic takes a name, not a reference, into it).
-      htmlAttributes: { 'aria-label': this.translate.instant(TITULO_OFFLINE) },
+      htmlAttributes: { 'aria-label': this.translate.instant(pantalla.titulo) },
     });
     this.pantallasOffline.add(modal);
     void modal.onDidDismiss().then(() => this.pantallasOffline.delete(modal));

@@ -1,7 +1,6 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import {
-  PreloadAllModules,
   RouteReuseStrategy,
   provideRouter,
   withDisabledInitialNavigation,
@@ -11,9 +10,10 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './platform/ionic.providers';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
+import { DeferredTranslationLoader } from './deferred-translation-loader';
 import { AppStorage } from './platform/storage.port';
 import { TemaService } from './services/tema/tema';
 import { provideActualizaciones } from './platform/actualizacion';
@@ -28,14 +28,16 @@ export const appConfig: ApplicationConfig = {
       routes,
       // Start-up picks the first screen itself; the launch address is only a hint.
       withDisabledInitialNavigation(),
-      withPreloading(PreloadAllModules),
+      // The other screens' code once the first screen is up and the browser idle.
+      withPreloading(IdlePreloading),
       // A refused or unknown address leaves the current screen in place, silently.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       withNavigationErrorHandler(() => undefined),
     ),
     provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      // Tables come from assets/i18n once start-up knows which one is needed.
+      loader: { provide: TranslateLoader, useExisting: DeferredTranslationLoader },
     }),
     // The secure store of a phone is read into memory before start-up looks for a session.
     provideAppInitializer(() => inject(AppStorage).load()),

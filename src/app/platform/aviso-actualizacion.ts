@@ -1,6 +1,5 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { LogService } from './log.service';
 
@@ -18,7 +17,7 @@ export type FuenteVersiones = Pick<SwUpdate, 'versionUpdates' | 'checkForUpdate'
 /** Offers a reload when the service worker has a newer build ready. */
 @Injectable({ providedIn: 'root' })
 export class AvisoActualizacion {
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly recarga = inject(RECARGA_PAGINA);
   private readonly log = inject(LogService);
@@ -41,7 +40,9 @@ export class AvisoActualizacion {
     if (this.abierto) return;
     this.abierto = true;
     try {
-      const toast = await this.toastCtrl.create({
+      // The notice code is fetched only when a new build is there.
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector.get(ToastController).create({
         message: this.translate.instant(TEXTO_NUEVA_VERSION),
         position: 'bottom',
         positionAnchor: barraDeTabsVisible(),

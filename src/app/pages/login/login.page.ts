@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,11 +15,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { Config } from '@ionic/angular/config';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { fingerPrint, globeOutline } from 'ionicons/icons';
+import { caretDownSharp, chevronExpand, fingerPrint, globeOutline } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import type { Idioma } from '../../services/ajustesapp/app-user';
 import { ApidataProvider, esUno } from '../../services/apidata/apidata';
@@ -18,24 +26,45 @@ import { ComunProvider } from '../../services/comun/comun';
 import { TimersProvider } from '../../services/timers/timers';
 import { UserProvider, leeRespuestaLogin } from '../../services/userprov/userprov';
 import { DesbloqueoService } from '../../services/desbloqueo/desbloqueo';
+import { LogService } from '../../platform/log.service';
+
+let selectorCargado: Promise<void> | null = null;
+
+/**
+ * The language select's own code, with the action sheet it opens, is not part of the login
+ * screen's download: it is fetched on the first tap (or arrives with another screen's code,
+ * preloaded later). Until then the element draws the look-alike inside it.
+ */
+export function cargaSelector(): Promise<void> {
+  selectorCargado ??= Promise.all([
+    import('@ionic/core/components/ion-select.js'),
+    import('@ionic/core/components/ion-select-option.js'),
+  ]).then(([select, opcion]) => {
+    select.defineCustomElement();
+    opcion.defineCustomElement();
+  });
+  // Without network the next tap tries again.
+  selectorCargado.catch(() => (selectorCargado = null));
+  return selectorCargado;
+}
+
+/** Resolves once a just-defined Ionic element has drawn itself (its build has no ready hook). */
+function dibujado(el: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    let frames = 0;
+    const mira = () => (el.classList.contains('hydrated') || ++frames > 30 ? resolve() : requestAnimationFrame(mira));
+    mira();
+  });
+}
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    FormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [FormsModule, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton, TranslatePipe],
+  // ion-select and ion-select-option without their Angular wrappers, which would bring their code.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
   private readonly ajustes = inject(AjustesappProvider);
@@ -44,12 +73,18 @@ export class LoginPage {
   private readonly user = inject(UserProvider);
   private readonly timers = inject(TimersProvider);
   private readonly desbloqueoSrv = inject(DesbloqueoService);
+  private readonly log = inject(LogService);
+  private readonly selector = viewChild.required<ElementRef<HTMLIonSelectElement>>('selectorIdioma');
 
   // The password lives only in this field and in the login request.
   loginUsername = '';
   loginPassword = '';
   readonly Idiomas = signal<Idioma[]>([]);
   readonly IdiomaActivo = signal('');
+  /** What the look-alike shows as the select's value: the chosen language's name. */
+  readonly nombreIdioma = computed(() => this.Idiomas().find((i) => i.lang === this.IdiomaActivo())?.nombre ?? '');
+  readonly iconoSelector = inject(Config).get('mode') === 'ios' ? chevronExpand : caretDownSharp;
+  private abriendoSelector = false;
   readonly version = signal('');
   /** A stored session waits behind the biometric lock: the user may try again instead of typing. */
   readonly desbloqueoPendiente = signal(false);
@@ -80,6 +115,28 @@ export class LoginPage {
   ionViewDidEnter(): void {
     // The platform may report the version a moment after the screen appears.
     this.version.set(this.ajustes.vgAPPVERSION);
+  }
+
+  /** First tap on the language select: its code is fetched, then it opens as it would have. */
+  async abreSelector(evento: UIEvent): Promise<void> {
+    // Once its code is here, the select opens by itself.
+    if (customElements.get('ion-select') || this.abriendoSelector) return;
+    this.abriendoSelector = true;
+    try {
+      await cargaSelector();
+      const select = this.selector().nativeElement;
+      await dibujado(select);
+      await select.open(evento);
+    } catch (error) {
+      this.log.warn('The language list could not be opened', error);
+    } finally {
+      this.abriendoSelector = false;
+    }
+  }
+
+  alElegirIdioma(evento: Event): void {
+    const valor: unknown = (evento as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (typeof valor === 'string') this.CambiaIdiomaSel(valor);
   }
 
   CambiaIdiomaSel(codigo: string): void {

@@ -1,11 +1,14 @@
 import { Routes } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TabsPage } from './tabs.page';
 
-/** The tab container and its six children; anything else under /tabs lands on home. */
+/** The tab container (at "/tabs") and its six children; anything else under /tabs lands on home. */
 export const routes: Routes = [
   {
-    path: 'tabs',
+    path: '',
     component: TabsPage,
+    // Only the screens under the container open modal screens; their code stays out of the first download.
+    providers: [ModalController],
     children: [
       { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
       { path: 'mapa', loadComponent: () => import('../mapa/mapa.page').then((m) => m.MapaPage) },

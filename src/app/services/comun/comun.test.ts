@@ -60,9 +60,8 @@ describe('ComunProvider', () => {
       store.refuse = true;
       expect(comun.setLocalData('k', 'v')).toBe(false);
       expect(comun.removeLocalData('k')).toBe(false);
-      await Promise.resolve();
-      await Promise.resolve();
-      expect(toasts.created).toHaveLength(1);
+      // The notice code is fetched on first use: the notice comes a few ticks later.
+      await vi.waitFor(() => expect(toasts.created).toHaveLength(1));
       expect(toasts.created[0].options['message']).toBe('No se pudo grabar la información !!');
       expect(toasts.created[0].options['duration']).toBe(5000);
     });

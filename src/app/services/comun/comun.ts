@@ -2,7 +2,6 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
@@ -21,7 +20,6 @@ export type Parametros = Record<string, unknown> | undefined;
 export class ComunProvider {
   private readonly ajustes = inject(AjustesappProvider);
   private readonly store = inject(KEY_VALUE_STORE);
-  private readonly toastCtrl = inject(ToastController);
   private readonly injector = inject(Injector);
   private readonly navCtrl = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -102,7 +100,9 @@ export class ComunProvider {
     try {
       // Looked up once the chosen language's table is here, or the text would come out in the old one.
       if (this.tablaPendiente) await this.esperaTabla(this.tablaPendiente);
-      const toast = await this.toastCtrl.create({
+      // The notice code is fetched on first use: a first screen without notices does without it.
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector.get(ToastController).create({
         message: this.translate.instant(texto, parametros),
         position: 'middle',
         cssClass: ['aviso', alerta ? 'aviso-alerta' : 'aviso-ok'],

@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { NavigationEnd, Router, type Event as RouterEvent } from '@angular/router';
+import { Observable, Subject, throwError } from 'rxjs';
+import { IdlePreloading } from './idle-preloading';
+
+/** The browser's idle moments, handed out by the test one at a time. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function idleMoments() {
+  const waiting: (() => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (cb: () => void) => waiting.push(cb));
+  return {
+    get pending() {
+      return waiting.length;
+    },
+    /** Lets one idle moment pass and whatever it started settle. */
+    async next() {
+      waiting.shift()?.();
+      await settle();
+    },
+  };
+}
+
+describe('IdlePreloading', () => {
+  let events: Subject<RouterEvent>;
+  let preloading: IdlePreloading;
+  let moments: ReturnType<typeof idleMoments>;
+  let loaded: string[];
+
+  const route = (name: string, load: () => Observable<unknown> = () => new Observable((s) => s.complete())) => {
+    preloading
+      .preload({ path: name }, () => {
+        loaded.push(name);
+        return load();
+      })
+      .subscribe();
+  };
+
+  beforeEach(() => {
+    moments = idleMoments();
+    events = new Subject<RouterEvent>();
+    loaded = [];
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: Router, useValue: { events } }],
+    });
+    preloading = TestBed.inject(IdlePreloading);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.querySelectorAll('ion-loading').forEach((e) => e.remove());
+  });
+
+  it('fetches nothing before the first screen is up, then one screen per idle moment', async () => {
+    route('tabs');
+    route('cambiapwd');
+    route('recuperapwd');
+    await settle();
+    expect(moments.pending).toBe(0);
+    expect(loaded).toEqual([]);
+
+    events.next(new NavigationEnd(1, '/login', '/login'));
+    await settle();
+    // The first idle moment only says that the screen is free; each screen then takes its own.
+    await moments.next();
+    expect(loaded).toEqual([]);
+    await moments.next();
+    expect(loaded).toEqual(['tabs']);
+    await moments.next();
+    expect(loaded).toEqual(['tabs', 'cambiapwd']);
+    await moments.next();
+    expect(loaded).toEqual(['tabs', 'cambiapwd', 'recuperapwd']);
+  });
+
+  it('waits while the busy indicator still covers the first screen', async () => {
+    const busy = document.body.appendChild(document.createElement('ion-loading'));
+    route('tabs');
+    events.next(new NavigationEnd(1, '/login', '/login'));
+    await settle();
+    for (let i = 0; i < 3; i++) await moments.next();
+    expect(loaded).toEqual([]);
+    busy.remove();
+    await moments.next();
+    await moments.next();
+    expect(loaded).toEqual(['tabs']);
+  });
+
+  it('a screen that fails to download does not hold up the others', async () => {
+    const failures: unknown[] = [];
+    preloading
+      .preload({ path: 'roto' }, () => {
+        loaded.push('roto');
+        return throwError(() => new Error('offline'));
+      })
+      .subscribe({ error: (e: unknown) => failures.push(e) });
+    route('login');
+    events.next(new NavigationEnd(1, '/login', '/login'));
+    await settle();
+    for (let i = 0; i < 3; i++) await moments.next();
+    expect(loaded).toEqual(['roto', 'login']);
+    expect(failures).toEqual([]);
+  });
+});
