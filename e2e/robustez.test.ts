@@ -321,9 +321,9 @@ test.describe('every reply of a wrong form takes its failure branch', () => {
   }
 
   // The home screen's client list (super user) and network list (every other user).
-  for (const [ruta, campo, usuario, aviso] of [
-    ['/clientes/getclientes/', 'data', 'admin', /^¡ Error filtrando los clientes !/],
-    ['/user/getredes/', 'redes', 'usuario', /^¡ Error filtrando las redes !/],
+  for (const [ruta, campo, usuario, aviso, enlace] of [
+    ['/clientes/getclientes/', 'data', 'admin', /^¡ Error filtrando los clientes !/, '.filtro-cliente'],
+    ['/user/getredes/', 'redes', 'usuario', /^¡ Error filtrando las redes !/, '.filtro-red'],
   ] as const) {
     const lista = casos({
       tipos: () => texto({ [campo]: [{ id: 'uno', nombre: { es: 'x' } }] }),
@@ -340,6 +340,13 @@ test.describe('every reply of a wrong form takes its failure branch', () => {
         await enInicio(page);
         await avisoMuestra(page, sinAviso ? null : { texto: aviso, boton: true });
         await sinEspera(page);
+        // The picker of that list opens, however long the list, and closes again.
+        await pantallaVisible(page, 'app-home').locator(enlace).click();
+        const rueda = page.locator('ion-modal.selector-rueda');
+        await expect(rueda.locator('ion-picker-column-option').first()).toBeAttached();
+        expect(await rueda.locator('ion-picker-column-option').count()).toBeLessThanOrEqual(1001);
+        await rueda.locator('ion-button.cancelar').click();
+        await expect(rueda).toHaveCount(0);
         await seguirDesdeInicio(page);
         expect(await avisosVistos(page)).toHaveLength(sinAviso ? 0 : 1);
         void consola;

@@ -5,6 +5,7 @@ import {
   cabeceraDePerfil,
   filaSinSensores,
   listaDeRespuesta,
+  MAX_OPCIONES_RUEDA,
   opcionesRueda,
   perfilParaRedes,
   rutaDestino,
@@ -55,6 +56,15 @@ describe('wheel pickers', () => {
       { texto: 'Parques', valor: 9 },
     ]);
     expect(opcionesRueda('Ver todas las redes', [])).toEqual([{ texto: 'Ver todas las redes', valor: -1 }]);
+  });
+
+  it('hold the first records of a list too long for a wheel', () => {
+    const muchos = Array.from({ length: 100000 }, (_, i) => ({ id: i + 1, nombre: `C${i}` }));
+    const opciones = opcionesRueda('Todos', muchos);
+    expect(opciones).toHaveLength(MAX_OPCIONES_RUEDA + 1);
+    expect(opciones.at(-1)).toEqual({ texto: `C${MAX_OPCIONES_RUEDA - 1}`, valor: MAX_OPCIONES_RUEDA });
+    // A filter beyond the wheel starts it on "all".
+    expect(valorInicialRueda(opciones, 50000)).toBe(-1);
   });
 
   it.each([

@@ -32,10 +32,17 @@ export function rutaDestino(pantalla: string): string | null {
   return Object.hasOwn(RUTAS, pantalla) ? RUTAS[pantalla] : null;
 }
 
+/**
+ * A wheel holds at most this many records: beyond it the picker takes seconds to open, and with
+ * a list of tens of thousands it never does.
+ */
+export const MAX_OPCIONES_RUEDA = 1000;
+
 /** The "all" choice first, then the records in list order. */
 export function opcionesRueda(todos: string, lista: readonly { id: number; nombre: string }[]): OpcionRueda[] {
   // Ids may arrive as numeric text; the filters compare numbers.
-  return [{ texto: todos, valor: -1 }, ...lista.map((e) => ({ texto: e.nombre, valor: Number(e.id) }))];
+  const registros = lista.slice(0, MAX_OPCIONES_RUEDA);
+  return [{ texto: todos, valor: -1 }, ...registros.map((e) => ({ texto: e.nombre, valor: Number(e.id) }))];
 }
 
 /** The wheel starts on the current filter's choice, else on the first one. */
