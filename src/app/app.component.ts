@@ -125,7 +125,11 @@ export class AppComponent {
     if (this.device.isPhone()) this.identidadTelefono();
     // 6. Network events
     this.network.onChange((conectado) => (conectado ? this.systemOnLine() : this.systemOffline()));
-    if (this.direccionInicial === 'recuperapwd') void this.router.navigateByUrl('/recuperapwd');
+    if (this.direccionInicial === 'recuperapwd') {
+      // Shown before the language list has come: in the language in force until then.
+      void this.mantieneIdioma();
+      void this.router.navigateByUrl('/recuperapwd');
+    }
     // 7. Start now, or at the first reconnection
     let tipo = 'unknown';
     try {
@@ -135,6 +139,8 @@ export class AppComponent {
     }
     if (tipo === 'none') {
       this.ajustes.vgINICIOOFFLINE = true;
+      // Its texts wait for a table like any other: the one in force, from the app's own files.
+      void this.mantieneIdioma();
       void this.systemOffline();
     } else {
       this.IniciaAPP();
@@ -211,7 +217,7 @@ export class AppComponent {
     this.comun.setIdiomaApp(codigo);
   }
 
-  /** Start-up chose no language: the one in force stays, and its table is fetched now. */
+  /** A screen comes before start-up has chosen a language: the one in force stays, and its table is fetched now. */
   private mantieneIdioma(): Promise<void> {
     const actual = this.translate.getCurrentLang() ?? 'en';
     // Notices asked for meanwhile wait for the table.

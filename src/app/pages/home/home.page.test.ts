@@ -97,17 +97,22 @@ afterEach(() => {
 });
 
 describe('HomePage construction', () => {
-  it.each([true, false])('demo account %s: clears the badge, records its name, DEMO notice only for demo', (demo) => {
-    const t = montar({ demo });
-    expect(t.badge.clear).toHaveBeenCalledTimes(1);
-    expect(t.ajustes.vgACTIVEPAGENAME).toBe('HomePage');
-    if (!demo) return expect(t.toasts.create).not.toHaveBeenCalled();
-    expect(t.toasts.create).toHaveBeenCalledTimes(1);
-    const opts = t.toasts.created[0].options;
-    expect(opts['message']).toBe(AVISO_DEMO);
-    expect(opts['cssClass']).toContain('aviso-ok');
-    expect(opts['buttons']).toHaveLength(1);
-  });
+  it.each([true, false])(
+    'demo account %s: clears the badge, records its name, DEMO notice only for demo',
+    async (demo) => {
+      const t = montar({ demo });
+      // The notice code comes on first use, a moment later.
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.badge.clear).toHaveBeenCalledTimes(1);
+      expect(t.ajustes.vgACTIVEPAGENAME).toBe('HomePage');
+      if (!demo) return expect(t.toasts.create).not.toHaveBeenCalled();
+      expect(t.toasts.create).toHaveBeenCalledTimes(1);
+      const opts = t.toasts.created[0].options;
+      expect(opts['message']).toBe(AVISO_DEMO);
+      expect(opts['cssClass']).toContain('aviso-ok');
+      expect(opts['buttons']).toHaveLength(1);
+    },
+  );
 
   it('the DEMO notice is not repeated on entries', async () => {
     const t = montar({ demo: true });

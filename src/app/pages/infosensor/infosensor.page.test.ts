@@ -300,6 +300,8 @@ describe('InfosensorPage commands', () => {
     const t = montar();
     await t.carga(5);
     await t.page.ejecutaComando();
+    // The notice code comes on first use, a moment later.
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.avisos()).toEqual([{ texto: AVISO_SIN_COMANDO, botones: true }]);
     expect(t.preguntas.created).toHaveLength(0);
   });
@@ -342,6 +344,7 @@ describe('InfosensorPage commands', () => {
     t.entrar(6);
     expect(t.page.ordenActiva()).toBeNull();
     await t.page.ejecutaComando();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.avisos()).toEqual([{ texto: AVISO_SIN_COMANDO, botones: true }]);
     t.cierraAvisos();
     // A choice made in the old sensor's panel while the new one loads is dropped when it lands.

@@ -15,7 +15,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { Config } from '@ionic/angular/config';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { caretDownSharp, chevronExpand, fingerPrint, globeOutline } from 'ionicons/icons';
@@ -28,6 +27,8 @@ import { UserProvider, leeRespuestaLogin } from '../../services/userprov/userpro
 import { DesbloqueoService } from '../../services/desbloqueo/desbloqueo';
 import { LogService } from '../../platform/log.service';
 
+/** The language select's tag: defined once its code has come. */
+const ETIQUETA_SELECT = 'ion-select';
 let selectorCargado: Promise<void> | null = null;
 
 /**
@@ -83,7 +84,8 @@ export class LoginPage {
   readonly IdiomaActivo = signal('');
   /** What the look-alike shows as the select's value: the chosen language's name. */
   readonly nombreIdioma = computed(() => this.Idiomas().find((i) => i.lang === this.IdiomaActivo())?.nombre ?? '');
-  readonly iconoSelector = inject(Config).get('mode') === 'ios' ? chevronExpand : caretDownSharp;
+  // The arrow of the select in the look in force (Ionic marks it on the root element).
+  readonly iconoSelector = document.documentElement.classList.contains('ios') ? chevronExpand : caretDownSharp;
   private abriendoSelector = false;
   readonly version = signal('');
   /** A stored session waits behind the biometric lock: the user may try again instead of typing. */
@@ -120,7 +122,7 @@ export class LoginPage {
   /** First tap on the language select: its code is fetched, then it opens as it would have. */
   async abreSelector(evento: UIEvent): Promise<void> {
     // Once its code is here, the select opens by itself.
-    if (customElements.get('ion-select') || this.abriendoSelector) return;
+    if (customElements.get(ETIQUETA_SELECT) || this.abriendoSelector) return;
     this.abriendoSelector = true;
     try {
       await cargaSelector();
