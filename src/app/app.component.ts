@@ -180,6 +180,7 @@ export class AppComponent {
   IniciaAPP(): void {
     const p = this.ajustes.vgPLATAFORMA;
     this.comun.vgESPERA();
+    this.adelantaPantalla();
     this.api
       .CargaIdiomasApp()
       .then((r) => {
@@ -208,6 +209,19 @@ export class AppComponent {
           errNumber: '805',
         });
       });
+  }
+
+  /**
+   * The code of the screen start-up will most likely open comes while the language list is on
+   * its way: the login screen on a first start, the home screen when a user is stored.
+   */
+  private adelantaPantalla(): void {
+    if (this.direccionInicial !== null) return;
+    const conUsuario = this.comun.getLocalData(this.ajustes.vgPLATAFORMA + 'LastUserID') !== null;
+    const codigo: Promise<unknown> = conUsuario
+      ? Promise.all([import('./pages/tabs/tabs.routes'), import('./pages/home/home.page')])
+      : import('./pages/login/login.page');
+    codigo.catch(() => this.log.debug('The first screen is fetched when it opens'));
   }
 
   private ponIdioma(codigo: string): void {
