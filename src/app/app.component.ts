@@ -74,8 +74,8 @@ export class AppComponent {
     void this.platform.ready().then(() => this.plataformaLista());
     // Fetched while the network is there, for what is shown once it is gone: the no-connection
     // screen and the notices of failed requests.
-    void inject(IdlePreloading)
-      .firstScreenIdle.then(() => Promise.all([this.cargaPantallaOffline(), import('@ionic/angular/toast-controller')]))
+    void Promise.any([inject(IdlePreloading).firstScreenIdle, primerGesto()])
+      .then(() => Promise.all([this.cargaPantallaOffline(), import('@ionic/angular/toast-controller')]))
       .catch(() => this.log.debug('The no-connection screen and notices are fetched when first needed'));
   }
 
@@ -337,6 +337,18 @@ export class AppComponent {
     if (this.ajustes.vgACTIVEPAGENAME === 'LoginPage' && this.ajustes.APPUser.UserID === null) return;
     if (this.outlet?.canGoBack()) void this.outlet.pop();
   }
+}
+
+/**
+ * The user's first tap or key: a sign-in may be followed at once by a lost network, so what that
+ * needs cannot wait for an idle moment then.
+ */
+function primerGesto(): Promise<void> {
+  return new Promise((resolve) => {
+    for (const tipo of ['pointerdown', 'keydown']) {
+      document.addEventListener(tipo, () => resolve(), { once: true, capture: true, passive: true });
+    }
+  });
 }
 
 function leeDireccionInicial(path: string): DireccionInicial {
