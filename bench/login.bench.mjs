@@ -11,7 +11,7 @@ export const BUDGETS = { scriptBytes: 190 * 1000, totalBytes: 350 * 1000, longTa
 
 /**
  * Runs in the page before its own scripts: records long tasks, and the first frame in which
- * "Acceder" is on screen with no busy indicator over it.
+ * "Acceder" is on screen with no busy indicator over it and both inputs drawn.
  */
 function watchPage() {
   window.__longTasks = [];
@@ -20,7 +20,9 @@ function watchPage() {
   }).observe({ type: 'longtask', buffered: true });
   // Cheap checks first: measuring the button forces a layout, which would itself slow the page.
   const look = () => {
-    const button = !document.querySelector('ion-loading') && document.querySelector('app-login ion-button.acceder');
+    const listo =
+      !document.querySelector('ion-loading') && document.querySelector('app-login ion-input[name="password"].hydrated');
+    const button = listo && document.querySelector('app-login ion-button.acceder');
     const box = button ? button.getBoundingClientRect() : null;
     if (box && box.height > 0 && box.top < innerHeight) window.__usable = performance.now();
     else requestAnimationFrame(look);

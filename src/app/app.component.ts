@@ -74,7 +74,10 @@ export class AppComponent {
     void this.platform.ready().then(() => this.plataformaLista());
     // Fetched while the network is there, for what is shown once it is gone: the no-connection
     // screen and the notices of failed requests.
-    void Promise.any([inject(IdlePreloading).firstScreenIdle, primerGesto()])
+    const preloading = inject(IdlePreloading);
+    // The first frame drawn by index.html is no longer needed once the first screen is up.
+    void preloading.firstScreenIdle.then(() => document.getElementById('portada')?.remove());
+    void Promise.any([preloading.firstScreenIdle, primerGesto()])
       .then(() => Promise.all([this.cargaPantallaOffline(), import('@ionic/angular/toast-controller')]))
       .catch(() => this.log.debug('The no-connection screen and notices are fetched when first needed'));
   }

@@ -3,6 +3,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -92,9 +94,21 @@ export class LoginPage {
   readonly desbloqueoPendiente = signal(false);
   readonly comprobando = this.desbloqueoSrv.comprobando;
   private enviando = false;
+  /**
+   * How many of the two inputs are drawn. Each comes a task after what was drawn before it, in
+   * the space kept for it, so that no single task has to draw the whole screen.
+   */
+  readonly campos = signal(0);
 
   constructor() {
     addIcons({ globeOutline, fingerPrint });
+    const injector = inject(Injector);
+    const otroCampo = () =>
+      setTimeout(() => {
+        this.campos.update((n) => n + 1);
+        if (this.campos() < 2) afterNextRender(otroCampo, { injector });
+      });
+    afterNextRender(otroCampo);
   }
 
   ionViewWillEnter(): void {
