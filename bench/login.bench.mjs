@@ -40,7 +40,7 @@ async function visit(browser, base, cpuRate) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     }
-    // Every response's bytes on the wire, compressed and with headers, as the network saw them.
+    // Every response as the network saw it: its compressed body, and its headers.
     const wire = new Map();
     page.on('requestfinished', async (req) => {
       const sizes = await req.sizes().catch(() => null);
@@ -48,7 +48,8 @@ async function visit(browser, base, cpuRate) {
         wire.set(req, {
           url: req.url(),
           type: req.resourceType(),
-          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          body: sizes.responseBodySize,
+          headers: sizes.responseHeadersSize,
         });
     });
     await page.goto(base + '/');
@@ -62,11 +63,14 @@ async function visit(browser, base, cpuRate) {
     }, usable);
     const before = new Set(requested);
     const sent = [...wire.values()].filter((r) => before.has(r.url));
-    const sum = (list) => list.reduce((a, r) => a + r.bytes, 0);
+    const sum = (list, part) => list.reduce((a, r) => a + r[part], 0);
+    const scripts = sent.filter((r) => r.type === 'script' || r.url.endsWith('.js'));
     return {
       ms: usable,
-      totalBytes: sum(sent),
-      scriptBytes: sum(sent.filter((r) => r.type === 'script' || r.url.endsWith('.js'))),
+      // On the wire, headers included; script as the compressed size of the code itself.
+      totalBytes: sum(sent, 'body') + sum(sent, 'headers'),
+      scriptBytes: sum(scripts, 'body'),
+      scriptFiles: scripts.length,
       tables: sent.filter((r) => r.url.includes('/assets/i18n/')).map((r) => r.url.replace(/.*\//, '')),
       longestTaskMs: Math.max(0, ...tasks.map((e) => e.ms)),
     };
@@ -104,7 +108,7 @@ export async function run() {
   const total = m('totalBytes');
   const task = m('longestTaskMs');
   console.log(
-    `  until usable: ${kB(script)} script, ${kB(total)} in all (on the wire); ` +
+    `  until usable: ${kB(script)} of script (gzip, ${m('scriptFiles')} files), ${kB(total)} in all on the wire; ` +
       `longest task ${task.toFixed(0)} ms at 4x; tables fetched: ${cold[0].tables.join(', ') || 'none'}`,
   );
   const over = [];

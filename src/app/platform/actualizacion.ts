@@ -1,17 +1,11 @@
-import {
-  ApplicationRef,
-  EnvironmentInjector,
-  EnvironmentProviders,
-  inject,
-  isDevMode,
-  provideAppInitializer,
-} from '@angular/core';
+import { EnvironmentInjector, EnvironmentProviders, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import { isNativePlatform } from './native';
 import { LogService } from './log.service';
 import { AvisoActualizacion } from './aviso-actualizacion';
+import { IdlePreloading } from '../idle-preloading';
 
-// Registration waits for the first screen to settle, or this long at most, so that the worker's
-// downloads never compete with start-up.
+// Registration waits until the first screen is usable and the browser idle, or this long at most,
+// so that the worker's downloads never compete with start-up.
 const ESPERA_MAXIMA_MS = 30000;
 
 /**
@@ -23,12 +17,12 @@ const ESPERA_MAXIMA_MS = 30000;
 export function provideActualizaciones(): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) return;
-    const appRef = inject(ApplicationRef);
+    const primeraPantalla = inject(IdlePreloading).firstScreenIdle;
     const injector = inject(EnvironmentInjector);
     const aviso = inject(AvisoActualizacion);
     const log = inject(LogService);
     const asentada = Promise.race([
-      appRef.whenStable(),
+      primeraPantalla,
       new Promise<void>((resolve) => setTimeout(resolve, ESPERA_MAXIMA_MS)),
     ]);
     void asentada
