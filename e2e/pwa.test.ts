@@ -118,15 +118,18 @@ test.describe('installable browser build', () => {
     await esperaWorker(page);
     expect(enviados.length, 'the visit talked to the API').toBeGreaterThan(2);
 
+    // The worker is registered once the first screen is idle; its copies may still be on their way.
+    await expect
+      .poll(() => direccionesEnCache(page), { timeout: 15000 })
+      .toEqual(
+        expect.arrayContaining([
+          '/index.html',
+          '/assets/i18n/es.json',
+          '/assets/imgs/offline.png',
+          '/manifest.webmanifest',
+        ]),
+      );
     const enCache = await direccionesEnCache(page);
-    expect(enCache).toEqual(
-      expect.arrayContaining([
-        '/index.html',
-        '/assets/i18n/es.json',
-        '/assets/imgs/offline.png',
-        '/manifest.webmanifest',
-      ]),
-    );
     expect(
       enCache.filter((u) => u.startsWith('/api/')),
       'API replies in the cache',
