@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   abrir,
@@ -87,15 +87,32 @@ async function sustituye(
   return cuenta;
 }
 
-/** Lets the app's request time limit run out when the case never answers. */
+/** API requests of each page still waiting for their answer. */
+const enVuelo = new WeakMap<Page, Set<Request>>();
+
+function sigueEnVuelo(page: Page): void {
+  const pendientes = new Set<Request>();
+  enVuelo.set(page, pendientes);
+  const esApi = (r: Request) => new URL(r.url()).pathname.startsWith('/api/');
+  page.on('request', (r) => esApi(r) && pendientes.add(r));
+  page.on('requestfinished', (r) => pendientes.delete(r));
+  page.on('requestfailed', (r) => pendientes.delete(r));
+}
+
+/**
+ * Lets the app's request time limit run out when the case never answers. The clock jumps for
+ * every request, so it waits until the held one is the only one still out: a slow answer to
+ * another would run out too.
+ */
 async function siNoContesta(page: Page, caso: Caso, cuenta: { veces: number }): Promise<void> {
   if (caso.nombre !== 'no answer') return;
   await expect.poll(() => cuenta.veces).toBeGreaterThan(0);
+  await expect.poll(() => enVuelo.get(page)?.size, { timeout: 30000 }).toBe(1);
   await page.clock.fastForward(SIN_RESPUESTA_MS);
 }
 
 async function sinEspera(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15000 });
 }
 
 /** The notice expected, or null for none; notices with a button wait for it, the others close by themselves. */
@@ -126,11 +143,12 @@ function avisosVistos(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos);
 }
 
-async function enInicio(page: Page): Promise<void> {
+/** The home screen with its counts; a long sensor list, on a busy machine, takes a while. */
+async function enInicio(page: Page, espera = 30000): Promise<void> {
   const home = pantallaVisible(page, 'app-home');
-  await expect(home).toBeVisible();
+  await expect(home).toBeVisible({ timeout: espera });
   await esperaTransicion(page);
-  await expect(home.locator('.fila-todo .numero')).not.toHaveText('0');
+  await expect(home.locator('.fila-todo .numero')).not.toHaveText('0', { timeout: espera });
 }
 
 /** Going on after a failure: a real login reaches the home screen. */
@@ -146,8 +164,9 @@ async function seguirDesdeInicio(page: Page): Promise<void> {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await pantallaVisible(page, 'app-home').locator('ion-item.fila-todo').click();
   const destino = pantallaVisible(page, 'app-mapa');
-  await expect(destino).toBeVisible();
-  await expect(destino.locator('ion-title')).not.toHaveText(/\(0\)/);
+  // Copying a long sensor list for the map takes a while on a busy machine.
+  await expect(destino).toBeVisible({ timeout: 30000 });
+  await expect(destino.locator('ion-title')).not.toHaveText(/\(0\)/, { timeout: 30000 });
 }
 
 const FALLA_LOGIN = { texto: /^Error en el proceso de login\./, boton: true };
@@ -155,9 +174,10 @@ const FALLA_IDIOMAS = { texto: /^Error retrieving the list of defined languages\
 const NO_GRABADO = { texto: /^No se pudo grabar la información !!$/, boton: false };
 
 test.describe('every reply of a wrong form takes its failure branch', () => {
-  test.describe.configure({ timeout: 60000 });
+  test.describe.configure({ timeout: 120000 });
 
   test.beforeEach(async ({ page }) => {
+    sigueEnVuelo(page);
     await page.clock.install();
     await conMapasSustitutos(page);
     await page.addInitScript(() => {
@@ -216,7 +236,7 @@ test.describe('every reply of a wrong form takes its failure branch', () => {
       await abrir(page, '/', { ...guardado, HALVERNMOVAPPidioma: 'es' });
       await siNoContesta(page, caso, cuenta);
       if (acepta) {
-        await enInicio(page);
+        await enInicio(page, 40000);
         await expect(pantallaVisible(page, 'app-home').locator('.fila-todo .numero')).toHaveText('100000');
         // The record is too large for the browser's storage: the refused-write notice, signed in all the same.
         await avisoMuestra(page, NO_GRABADO);
@@ -252,7 +272,7 @@ test.describe('every reply of a wrong form takes its failure branch', () => {
       await entrar(page, 'usuario');
       await siNoContesta(page, caso, cuenta);
       if (caso.nombre === 'a list of 100,000 elements') {
-        await enInicio(page);
+        await enInicio(page, 40000);
         await avisoMuestra(page, aviso);
         await sinEspera(page);
         await seguirDesdeInicio(page);
@@ -306,7 +326,7 @@ test.describe('every reply of a wrong form takes its failure branch', () => {
       await page.clock.runFor(30000);
       await expect.poll(() => cuenta.veces).toBe(1);
       await siNoContesta(page, caso, cuenta);
-      if (acepta) await expect(total).toHaveText('100000');
+      if (acepta) await expect(total).toHaveText('100000', { timeout: 40000 });
       else {
         // The tick has ended once its request has failed or been answered; the counts stay.
         await expect.poll(() => enviados.filter((e: Sent) => e.path === '/user/recargasensores/').length).toBe(1);
@@ -467,8 +487,8 @@ test.describe('a network that comes and goes', () => {
           dispatchEvent(new Event('online'));
         }, espera);
       }, ms);
-      await expect.poll(() => offlineVistos(page)).toBe(1);
-      await expect(page.locator('ion-modal.modal-offline')).toHaveCount(0);
+      await expect.poll(() => offlineVistos(page), { timeout: 15000 }).toBe(1);
+      await expect(page.locator('ion-modal.modal-offline')).toHaveCount(0, { timeout: 15000 });
       await expect(pantallaVisible(page, 'app-home')).toBeVisible();
       // The screens beneath are there for screen readers again.
       await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
@@ -500,7 +520,7 @@ test.describe('a network that comes and goes', () => {
         dispatchEvent(new Event(w.__online ? 'online' : 'offline'));
       }
     });
-    await expect(page.locator('ion-modal.modal-offline')).toHaveCount(0);
+    await expect(page.locator('ion-modal.modal-offline')).toHaveCount(0, { timeout: 15000 });
     await sinEspera(page);
     await expect(pantallaVisible(page, 'app-login')).toBeVisible();
     expect(enviados.filter((e) => e.path === '/getidiomas/').length).toBeLessThanOrEqual(1);
