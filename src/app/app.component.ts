@@ -71,7 +71,11 @@ export class AppComponent {
 
   constructor() {
     this.conservaPantallasAlVolver();
-    void this.platform.ready().then(() => this.plataformaLista());
+    void this.platform
+      .ready()
+      // A task of its own, after the one that starts the app and draws its root.
+      .then(() => new Promise((resolve) => setTimeout(resolve)))
+      .then(() => this.plataformaLista());
     // Fetched while the network is there, for what is shown once it is gone: the no-connection
     // screen and the notices of failed requests.
     const preloading = inject(IdlePreloading);

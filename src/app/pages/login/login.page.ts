@@ -95,8 +95,8 @@ export class LoginPage {
   readonly comprobando = this.desbloqueoSrv.comprobando;
   private enviando = false;
   /**
-   * How many of the two inputs are drawn. Each comes a task after what was drawn before it, in
-   * the space kept for it, so that no single task has to draw the whole screen.
+   * How many of the two inputs and the button are drawn. Each comes a task after what was drawn
+   * before it, in the space kept for it, so that no single task has to draw the whole screen.
    */
   readonly campos = signal(0);
 
@@ -106,7 +106,7 @@ export class LoginPage {
     const otroCampo = () =>
       setTimeout(() => {
         this.campos.update((n) => n + 1);
-        if (this.campos() < 2) afterNextRender(otroCampo, { injector });
+        if (this.campos() < 3) afterNextRender(otroCampo, { injector });
       });
     afterNextRender(otroCampo);
   }
