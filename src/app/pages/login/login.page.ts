@@ -38,7 +38,7 @@ let selectorCargado: Promise<void> | null = null;
  * screen's download: it is fetched on the first tap (or arrives with another screen's code,
  * preloaded later). Until then the element draws the look-alike inside it.
  */
-export function cargaSelector(): Promise<void> {
+function cargaSelector(): Promise<void> {
   selectorCargado ??= Promise.all([
     import('@ionic/core/components/ion-select.js'),
     import('@ionic/core/components/ion-select-option.js'),
