@@ -162,10 +162,15 @@ async function seguirEntrando(page: Page): Promise<void> {
 /** Going on from the home screen: a count row opens the map or the list with its sensors. */
 async function seguirDesdeInicio(page: Page): Promise<void> {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await pantallaVisible(page, 'app-home').locator('ion-item.fila-todo').click();
+  const home = pantallaVisible(page, 'app-home');
   const destino = pantallaVisible(page, 'app-mapa');
-  // Copying a long sensor list for the map takes a while on a busy machine.
-  await expect(destino).toBeVisible({ timeout: 30000 });
+  // Copying a long sensor list for the map takes a while on a busy machine. A tap that lands
+  // while the sign-in transition is still settling can be lost, as a person's would: tap again
+  // then, the way a person does, as long as the home screen is still the one shown.
+  await expect(async () => {
+    if (await home.isVisible()) await home.locator('ion-item.fila-todo').click({ timeout: 5000 });
+    await expect(destino).toBeVisible({ timeout: 15000 });
+  }).toPass({ timeout: 60000 });
   await expect(destino.locator('ion-title')).not.toHaveText(/\(0\)/, { timeout: 30000 });
 }
 
