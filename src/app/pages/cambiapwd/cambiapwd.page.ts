@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,6 +16,7 @@ import { arrowBack } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { ApidataProvider } from '../../services/apidata/apidata';
 import { ComunProvider } from '../../services/comun/comun';
+import { textoDeEntrada } from '../entrada';
 import { UserProvider } from '../../services/userprov/userprov';
 import { cuerpoCambioPwd, faltanDatos, tokenNuevo } from './reglas';
 
@@ -29,7 +29,6 @@ export const DESTINO_ATRAS = '/tabs/home';
   styleUrl: './cambiapwd.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -54,6 +53,7 @@ export class CambiapwdPage {
   modal?: { dismiss(): Promise<boolean> };
 
   // The passwords live only in these fields and in the change request.
+  protected readonly textoDe = textoDeEntrada;
   readonly pwdActual = signal('');
   readonly pwdNueva = signal('');
   readonly pwdConfirma = signal('');

@@ -10,16 +10,12 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { caretDownSharp, chevronExpand, fingerPrint, globeOutline } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import type { Idioma } from '../../services/ajustesapp/app-user';
 import { ApidataProvider, esUno } from '../../services/apidata/apidata';
@@ -28,6 +24,7 @@ import { TimersProvider } from '../../services/timers/timers';
 import { UserProvider, leeRespuestaLogin } from '../../services/userprov/userprov';
 import { DesbloqueoService } from '../../services/desbloqueo/desbloqueo';
 import { LogService } from '../../platform/log.service';
+import { textoDeEntrada } from '../entrada';
 
 /** The language select's tag: defined once its code has come. */
 const ETIQUETA_SELECT = 'ion-select';
@@ -65,8 +62,10 @@ function dibujado(el: HTMLElement): Promise<void> {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton, TranslatePipe],
-  // ion-select and ion-select-option without their Angular wrappers, which would bring their code.
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
+  // ion-select and ion-select-option without their Angular wrappers, which would bring their code;
+  // ion-icon without its wrapper, which would bring the icon set: the item's own icon element draws
+  // the few icons of this screen from their files.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
@@ -80,14 +79,17 @@ export class LoginPage {
   private readonly selector = viewChild.required<ElementRef<HTMLIonSelectElement>>('selectorIdioma');
 
   // The password lives only in this field and in the login request.
-  loginUsername = '';
-  loginPassword = '';
+  readonly loginUsername = signal('');
+  readonly loginPassword = signal('');
+  protected readonly textoDe = textoDeEntrada;
   readonly Idiomas = signal<Idioma[]>([]);
   readonly IdiomaActivo = signal('');
   /** What the look-alike shows as the select's value: the chosen language's name. */
   readonly nombreIdioma = computed(() => this.Idiomas().find((i) => i.lang === this.IdiomaActivo())?.nombre ?? '');
   // The arrow of the select in the look in force (Ionic marks it on the root element).
-  readonly iconoSelector = document.documentElement.classList.contains('ios') ? chevronExpand : caretDownSharp;
+  readonly iconoSelector = document.documentElement.classList.contains('ios')
+    ? 'assets/iconos/chevron-expand.svg'
+    : 'assets/iconos/caret-down-sharp.svg';
   private abriendoSelector = false;
   readonly version = signal('');
   /** A stored session waits behind the biometric lock: the user may try again instead of typing. */
@@ -95,18 +97,18 @@ export class LoginPage {
   readonly comprobando = this.desbloqueoSrv.comprobando;
   private enviando = false;
   /**
-   * How many of the two inputs and the button are drawn. Each comes a task after what was drawn
-   * before it, in the space kept for it, so that no single task has to draw the whole screen.
+   * How many of the card's parts are drawn: the list's rows, then each input, then the button.
+   * Each comes a task after what was drawn before it, in the space kept for it, so that no single
+   * task has to draw the whole screen.
    */
   readonly campos = signal(0);
 
   constructor() {
-    addIcons({ globeOutline, fingerPrint });
     const injector = inject(Injector);
     const otroCampo = () =>
       setTimeout(() => {
         this.campos.update((n) => n + 1);
-        if (this.campos() < 3) afterNextRender(otroCampo, { injector });
+        if (this.campos() < 4) afterNextRender(otroCampo, { injector });
       });
     afterNextRender(otroCampo);
   }
@@ -168,7 +170,7 @@ export class LoginPage {
     this.comun.vgESPERA();
     this.ajustes.vgListaRedes = [];
     this.api
-      .doLogin(this.loginUsername, this.loginPassword)
+      .doLogin(this.loginUsername(), this.loginPassword())
       .then((r) => {
         this.enviando = false;
         this.comun.setIdiomaApp(this.IdiomaActivo());
@@ -190,7 +192,7 @@ export class LoginPage {
             idiomaid: this.comun.getCodigoIdiomaApp(),
           })
           .catch(() => undefined);
-        this.loginPassword = '';
+        this.loginPassword.set('');
         // In place of the login screen, so that going back does not return to it.
         void this.comun.reemplazaPagina('/tabs/home', true);
       })

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,6 +16,7 @@ import { arrowBack } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { ApidataProvider } from '../../services/apidata/apidata';
 import { ComunProvider } from '../../services/comun/comun';
+import { textoDeEntrada } from '../entrada';
 import { cuerpoRecuperacion, faltanDatos, resultadoRecuperacion } from './reglas';
 
 @Component({
@@ -25,7 +25,6 @@ import { cuerpoRecuperacion, faltanDatos, resultadoRecuperacion } from './reglas
   styleUrl: './recuperapwd.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -45,6 +44,7 @@ export class RecuperapwdPage {
   private readonly comun = inject(ComunProvider);
   private readonly nav = inject(NavController);
 
+  protected readonly textoDe = textoDeEntrada;
   readonly usuario = signal('');
   readonly correo = signal('');
   /** A request is out: a second one would reset the password again and void the first mail. */
