@@ -1,4 +1,12 @@
-import { Component, EnvironmentInjector, Injector, ViewChild, createEnvironmentInjector, inject } from '@angular/core';
+import {
+  Component,
+  EnvironmentInjector,
+  Injector,
+  ViewChild,
+  createEnvironmentInjector,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -38,7 +46,8 @@ const PRIORIDAD_BOTON_ATRAS = 1;
 
 @Component({
   selector: 'app-root',
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  // The outlet comes a task after the root, so that no single start-up task draws both.
+  template: '<ion-app>@if (conSalida()) {<ion-router-outlet></ion-router-outlet>}</ion-app>',
   imports: [IonApp, IonRouterOutlet],
 })
 export class AppComponent {
@@ -62,6 +71,7 @@ export class AppComponent {
   private readonly desbloqueo = inject(DesbloqueoService);
 
   @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
+  protected readonly conSalida = signal(false);
 
   IDUsuario: string | null = null;
   private enLinea = true;
@@ -70,6 +80,7 @@ export class AppComponent {
   private pantallaOffline: Promise<PantallaOffline> | null = null;
 
   constructor() {
+    setTimeout(() => this.conSalida.set(true));
     this.conservaPantallasAlVolver();
     void this.platform
       .ready()

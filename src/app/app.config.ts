@@ -45,5 +45,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => void inject(TemaService)),
     // Browser build only: offline start and the new-version notice, set up after start-up.
     provideActualizaciones(),
+    // Listed last: the root screen is created in a task after the one that builds the services,
+    // so that neither task holds the main thread for long on a slow phone.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
   ],
 };

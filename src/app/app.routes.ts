@@ -1,6 +1,11 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './auth/auth.guard';
 
+/** Resolves in a later task, once the browser has had a chance to draw and handle input. */
+function tareaSiguiente(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 /**
  * Application-level routes, in the order they are matched. The tab container answers only
  * addresses under "tabs", so that matching "/login" never has to fetch the container's code.
@@ -12,7 +17,12 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./pages/cambiapwd/cambiapwd.page').then((m) => m.CambiapwdPage),
   },
-  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'login',
+    // Drawn in a task after the one that matched the address: on a slow phone, matching and
+    // drawing the first screen in one go would hold the main thread too long.
+    loadComponent: () => import('./pages/login/login.page').then((m) => tareaSiguiente().then(() => m.LoginPage)),
+  },
   // Needed only once the network is lost: fetched in the background after start-up.
   {
     path: 'offline',
