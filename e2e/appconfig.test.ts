@@ -22,11 +22,15 @@ const DE_RECIBIR = (
 )['Recibir notificaciones'];
 
 /** Signs in against the substitute server and opens the settings tab; gives the login reply. */
-async function abreConfig(page: Page, usuario: string): Promise<{ login: Registro; idiomas: Registro[] }> {
-  const visto: { login?: Registro; idiomas: Registro[] } = { idiomas: [] };
+async function abreConfig(
+  page: Page,
+  usuario: string,
+): Promise<{ login: Registro; idiomas: Registro[]; logins: Registro[] }> {
+  // Every login reply of the page, the later ones included (a second user signing in).
+  const visto: { logins: Registro[]; idiomas: Registro[] } = { logins: [], idiomas: [] };
   await page.route('**/api/login/', async (route) => {
     const r = await route.fetch();
-    visto.login = (await r.json()) as Registro;
+    visto.logins.push((await r.json()) as Registro);
     await route.fulfill({ response: r });
   });
   await page.route('**/api/getidiomas/', async (route) => {
@@ -38,7 +42,7 @@ async function abreConfig(page: Page, usuario: string): Promise<{ login: Registr
   await entrar(page, usuario);
   await expect(pantallaVisible(page, 'app-home')).toBeVisible();
   await irAConfig(page);
-  return { login: visto.login!, idiomas: visto.idiomas };
+  return { login: visto.logins[0]!, idiomas: visto.idiomas, logins: visto.logins };
 }
 
 async function irAConfig(page: Page): Promise<void> {
@@ -261,24 +265,21 @@ test.describe('signing out', () => {
 
   test('the next user finds the screen with their own values, and saves carry them', async ({ page, consola }) => {
     const cuerpos = await guardados(page);
-    await abreConfig(page, 'cliente');
+    const { logins } = await abreConfig(page, 'cliente');
     // The same screen instance serves the next user.
     await page.evaluate(() => ((document.querySelector('app-appconfig') as { __marca?: number }).__marca = 1));
     await pulsaCerrar(page, 'Sí');
     await expect(pantallaVisible(page, 'app-login')).toBeVisible();
     await esperaTransicion(page);
 
-    const visto: Registro[] = [];
-    await page.unroute('**/api/login/');
-    await page.route('**/api/login/', async (route) => {
-      const r = await route.fetch();
-      visto.push((await r.json()) as Registro);
-      await route.fulfill({ response: r });
-    });
+    // The login route stays in place: one taken away while the app fetches code could leave
+    // that request waiting for ever.
+    const antes = logins.length;
     await entrar(page, 'usuario');
     await expect(pantallaVisible(page, 'app-home')).toBeVisible();
     await irAConfig(page);
-    const login = visto[0];
+    await expect.poll(() => logins.length).toBe(antes + 1);
+    const login = logins[antes];
     expect(
       await page.evaluate(() =>
         [...document.querySelectorAll('app-appconfig')].map((e) => (e as { __marca?: number }).__marca),

@@ -66,6 +66,23 @@ function casos(propios: { tipos: Caso['contesta']; lista: Caso['contesta'] }): C
  * Answers one endpoint with the case; returns a counter of the requests it took. `original`
  * names the request whose real reply a case builds on, when it is not the one answered.
  */
+/** Pages whose stand-in replies are switched off: their routes let every request through. */
+const sinSustitutos = new WeakSet<Page>();
+
+/** A stand-in for some requests of the page, until `sueltaSustitutos` switches it off. */
+async function sustituto(page: Page, patron: string, responde: (route: Route) => Promise<void> | void): Promise<void> {
+  await page.route(patron, (route) => (sinSustitutos.has(page) ? route.fallback() : responde(route)));
+}
+
+/**
+ * From now on every request goes to the server. The routes stay in place rather than being
+ * taken away: removing them while the browser holds a request at one (the app fetches other
+ * screens' code at idle moments) can leave that request waiting for ever.
+ */
+function sueltaSustitutos(page: Page): void {
+  sinSustitutos.add(page);
+}
+
 async function sustituye(
   page: Page,
   ruta: string,
@@ -73,7 +90,7 @@ async function sustituye(
   original?: { ruta: string; cuerpo: string },
 ): Promise<{ veces: number }> {
   const cuenta = { veces: 0 };
-  await page.route(`**/api${ruta}`, async (route: Route) => {
+  await sustituto(page, `**/api${ruta}`, async (route: Route) => {
     cuenta.veces++;
     const real = async () => {
       const url = original ? route.request().url().replace(ruta, original.ruta) : undefined;
@@ -153,7 +170,7 @@ async function enInicio(page: Page, espera = 30000): Promise<void> {
 
 /** Going on after a failure: a real login reaches the home screen. */
 async function seguirEntrando(page: Page): Promise<void> {
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  sueltaSustitutos(page);
   await expect(pantallaVisible(page, 'app-login')).toBeVisible();
   await entrar(page, 'usuario');
   await enInicio(page);
@@ -161,7 +178,7 @@ async function seguirEntrando(page: Page): Promise<void> {
 
 /** Going on from the home screen: a count row opens the map or the list with its sensors. */
 async function seguirDesdeInicio(page: Page): Promise<void> {
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  sueltaSustitutos(page);
   const home = pantallaVisible(page, 'app-home');
   const destino = pantallaVisible(page, 'app-mapa');
   // Copying a long sensor list for the map takes a while on a busy machine. A tap that lands
@@ -287,7 +304,7 @@ test.describe('every reply of a wrong form takes its failure branch', () => {
       await sinEspera(page);
       await expect(pantallaVisible(page, 'app-login')).toBeVisible();
       // The fields keep what was typed: the user only taps again.
-      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      sueltaSustitutos(page);
       await page.locator('ion-button.acceder').click();
       await enInicio(page);
       void consola;
@@ -390,12 +407,12 @@ test.describe('start-up and overlay races', () => {
       consola,
     }) => {
       let fallado = false;
-      await page.route('**/api/login/byid', async (r) => {
+      await sustituto(page, '**/api/login/byid', async (r) => {
         await r.fulfill({ ...contesta, contentType: 'application/json' });
         fallado = true;
       });
       // The Spanish table arrives only after the login has already failed.
-      await page.route('**/assets/i18n/es.json', async (r) => {
+      await sustituto(page, '**/assets/i18n/es.json', async (r) => {
         await expect.poll(() => fallado).toBe(true);
         await r.continue();
       });
@@ -416,7 +433,7 @@ test.describe('start-up and overlay races', () => {
     let logins = 0;
     let soltar = () => undefined as void;
     const suelto = new Promise<void>((r) => (soltar = r));
-    await page.route('**/api/login/', async (r) => {
+    await sustituto(page, '**/api/login/', async (r) => {
       logins++;
       await suelto;
       await r.continue();
@@ -509,7 +526,7 @@ test.describe('a network that comes and goes', () => {
     test.setTimeout(120000);
     let enLinea = false;
     await page.exposeFunction('__red', (v: boolean) => (enLinea = v));
-    await page.route('**/api/**', (r) => (enLinea ? r.continue() : r.abort('internetdisconnected')));
+    await sustituto(page, '**/api/**', (r) => (enLinea ? r.continue() : r.abort('internetdisconnected')));
     await controlaRed(page, false);
     await abrir(page, '/');
     await expect(page.locator('ion-modal.modal-offline app-offline')).toBeVisible();
@@ -530,7 +547,7 @@ test.describe('a network that comes and goes', () => {
     await expect(pantallaVisible(page, 'app-login')).toBeVisible();
     expect(enviados.filter((e) => e.path === '/getidiomas/').length).toBeLessThanOrEqual(1);
     // And the user can go on.
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    sueltaSustitutos(page);
     await page.locator('ion-toast.aviso').evaluateAll((ts) => ts.forEach((t) => (t as HTMLIonToastElement).dismiss()));
     await entrar(page, 'usuario');
     await enInicio(page);
@@ -543,7 +560,7 @@ test.describe('a user with 10,000 sensors', () => {
     test.setTimeout(90000);
     await conMapasSustitutos(page);
     let sensores: Record<string, unknown>[] = [];
-    await page.route('**/api/login/', async (r) => {
+    await sustituto(page, '**/api/login/', async (r) => {
       const res = await r.fetch();
       const cuerpo = (await res.json()) as { sensores: Record<string, unknown>[] };
       const base = cuerpo.sensores;
@@ -551,7 +568,7 @@ test.describe('a user with 10,000 sensors', () => {
       cuerpo.sensores = sensores;
       await r.fulfill({ response: res, body: JSON.stringify(cuerpo) });
     });
-    await page.route('**/api/user/recargasensores/', (r) => r.fulfill({ json: { sensores } }));
+    await sustituto(page, '**/api/user/recargasensores/', (r) => r.fulfill({ json: { sensores } }));
     await abrir(page, '/');
     await entrar(page, 'admin');
     await enInicio(page);
