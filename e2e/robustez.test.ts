@@ -62,10 +62,6 @@ function casos(propios: { tipos: Caso['contesta']; lista: Caso['contesta'] }): C
   ];
 }
 
-/**
- * Answers one endpoint with the case; returns a counter of the requests it took. `original`
- * names the request whose real reply a case builds on, when it is not the one answered.
- */
 /** Pages whose stand-in replies are switched off: their routes let every request through. */
 const sinSustitutos = new WeakSet<Page>();
 
@@ -83,6 +79,10 @@ function sueltaSustitutos(page: Page): void {
   sinSustitutos.add(page);
 }
 
+/**
+ * Answers one endpoint with the case; returns a counter of the requests it took. `original`
+ * names the request whose real reply a case builds on, when it is not the one answered.
+ */
 async function sustituye(
   page: Page,
   ruta: string,

@@ -28,6 +28,7 @@ import { SCREEN_PORT } from './platform/screen.port';
 import { DesbloqueoService } from './services/desbloqueo/desbloqueo';
 import { IdlePreloading } from './idle-preloading';
 import { DeferredTranslationLoader } from './deferred-translation-loader';
+import { tareaSiguiente } from './tarea-siguiente';
 
 export { IDIOMAS_POR_DEFECTO } from './services/comun/idiomas';
 
@@ -85,7 +86,7 @@ export class AppComponent {
     void this.platform
       .ready()
       // A task of its own, after the one that starts the app and draws its root.
-      .then(() => new Promise((resolve) => setTimeout(resolve)))
+      .then(tareaSiguiente)
       .then(() => this.plataformaLista());
     // Fetched while the network is there, for what is shown once it is gone: the no-connection
     // screen and the notices of failed requests.

@@ -17,6 +17,7 @@ import { DeferredTranslationLoader } from './deferred-translation-loader';
 import { AppStorage } from './platform/storage.port';
 import { TemaService } from './services/tema/tema';
 import { provideActualizaciones } from './platform/actualizacion';
+import { tareaSiguiente } from './tarea-siguiente';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -47,6 +48,6 @@ export const appConfig: ApplicationConfig = {
     provideActualizaciones(),
     // Listed last: the root screen is created in a task after the one that builds the services,
     // so that neither task holds the main thread for long on a slow phone.
-    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+    provideAppInitializer(tareaSiguiente),
   ],
 };

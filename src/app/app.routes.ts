@@ -1,10 +1,6 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './auth/auth.guard';
-
-/** Resolves in a later task, once the browser has had a chance to draw and handle input. */
-function tareaSiguiente(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}
+import { tareaSiguiente } from './tarea-siguiente';
 
 /**
  * Application-level routes, in the order they are matched. The tab container answers only
