@@ -118,7 +118,7 @@ async function abreDetalle(page, s, puerta) {
 }
 
 export async function run() {
-  const server = await startServer(8471);
+  const server = await startServer(8397);
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({

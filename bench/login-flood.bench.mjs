@@ -8,9 +8,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { median, root } from './support.mjs';
+import { benchPort, median, root } from './support.mjs';
 
-const PORT = 8393;
+const PORT = benchPort(8398);
 const RELOADS = 30;
 const FLOOD_WORKERS = 64;
 const FLOOD_MAX_REQUESTS = 20000;

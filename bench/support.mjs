@@ -13,8 +13,22 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+// Every benchmark has its own port in a layout that starts at 8391 (8391 + n). BENCH_PORT moves the
+// whole layout, so that two people on one machine can run benchmarks side by side.
+const DEFAULT_BASE_PORT = 8391;
+const basePort = Number(process.env.BENCH_PORT ?? DEFAULT_BASE_PORT);
+if (!Number.isInteger(basePort) || basePort < 1024 || basePort > 65000) {
+  throw new Error(`BENCH_PORT must be a port number between 1024 and 65000, not "${process.env.BENCH_PORT}"`);
+}
+
+/** The port a benchmark uses: its place in the default layout (8391 + n) moved by BENCH_PORT. */
+export function benchPort(defaultPort = DEFAULT_BASE_PORT) {
+  return basePort + (defaultPort - DEFAULT_BASE_PORT);
+}
+
 /** Starts the substitute server over a throw-away database; resolves with its base address. */
-export async function startServer(port = 8391) {
+export async function startServer(defaultPort = DEFAULT_BASE_PORT) {
+  const port = benchPort(defaultPort);
   const staticDir = process.env.BENCH_STATIC_DIR ?? join(root, 'www/browser');
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const child = spawn(
