@@ -16,6 +16,7 @@ import { environment } from '../environments/environment';
 import { AjustesappProvider } from './services/ajustesapp/ajustesapp';
 import { ApidataProvider, FalloPeticion, esUno } from './services/apidata/apidata';
 import { ComunProvider } from './services/comun/comun';
+import { CLAVES, claveUsuario } from './services/comun/claves';
 import { TimersProvider } from './services/timers/timers';
 import { UserProvider, leeRespuestaLogin } from './services/userprov/userprov';
 import { leeListaIdiomas } from './services/comun/idiomas';
@@ -197,23 +198,22 @@ export class AppComponent {
 
   /** Loads the languages, then signs the last user in again or opens the login screen. */
   IniciaAPP(): void {
-    const p = this.ajustes.vgPLATAFORMA;
     this.comun.vgESPERA();
     this.adelantaPantalla();
     this.api
       .CargaIdiomasApp()
       .then((r) => {
         this.ajustes.vgIDIOMAS = leeListaIdiomas(r);
-        this.IDUsuario = this.comun.getLocalData(p + 'LastUserID');
+        this.IDUsuario = this.comun.getLocalData(CLAVES.ultimoUsuario);
         if (this.IDUsuario === null) {
           this.ponIdioma('es');
           if (this.direccionInicial === 'recuperapwd') return this.comun.vgQUITAESPERA();
           void this.router.navigateByUrl('/login');
           return;
         }
-        this.ajustes.vgPantallaRedireccion = this.comun.getLocalData(p + 'PantallaRedireccion') ?? 'MAPA';
-        this.ajustes.vgTipoMapa = this.comun.getLocalData(p + 'TipoMapa') ?? 'SAT';
-        this.ponIdioma(this.comun.getLocalData(p + 'APPidioma') ?? 'es');
+        this.ajustes.vgPantallaRedireccion = this.comun.getLocalData(CLAVES.pantallaRedireccion) ?? 'MAPA';
+        this.ajustes.vgTipoMapa = this.comun.getLocalData(CLAVES.tipoMapa) ?? 'SAT';
+        this.ponIdioma(this.comun.getLocalData(CLAVES.idioma) ?? 'es');
         if (this.direccionInicial === 'recuperapwd') return this.comun.vgQUITAESPERA();
         const id = this.IDUsuario;
         // With the biometric lock on, the stored session is used only once the check has passed.
@@ -236,7 +236,7 @@ export class AppComponent {
    */
   private adelantaPantalla(): void {
     if (this.direccionInicial !== null) return;
-    const conUsuario = this.comun.getLocalData(this.ajustes.vgPLATAFORMA + 'LastUserID') !== null;
+    const conUsuario = this.comun.getLocalData(CLAVES.ultimoUsuario) !== null;
     const codigo: Promise<unknown> = conUsuario
       ? Promise.all([import('./pages/tabs/tabs.routes'), import('./pages/home/home.page')])
       : import('./pages/login/login.page');
@@ -258,9 +258,8 @@ export class AppComponent {
   }
 
   private autoLogin(id: string): void {
-    const p = this.ajustes.vgPLATAFORMA;
-    const token = this.comun.getLocalDataFromArray(p + 'user' + id, 'UserToken');
-    const code = this.comun.getLocalDataFromArray(p + 'user' + id, 'Code');
+    const token = this.comun.getLocalDataFromArray(claveUsuario(id), 'UserToken');
+    const code = this.comun.getLocalDataFromArray(claveUsuario(id), 'Code');
     this.ajustes.vgListaRedes = [];
     this.api
       .doAutoLogin(id, token, code)
@@ -271,7 +270,7 @@ export class AppComponent {
           return;
         }
         // A reply that cannot be read stores nothing and takes the failure branch.
-        this.comun.setLocalData(p + 'LastUserID', leeRespuestaLogin(r).userId);
+        this.comun.setLocalData(CLAVES.ultimoUsuario, leeRespuestaLogin(r).userId);
         this.user.AsignaUsuarioActivo(r);
         this.user.asignaToken(this.ajustes.vgPushToken);
         void this.router.navigateByUrl(this.direccionInicial === 'cambiapwd' ? '/cambiapwd' : '/tabs/home');

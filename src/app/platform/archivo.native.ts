@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { ArchivoPort } from './archivo.port';
+import type { ArchivoPort } from './archivo.types';
 
 /** The share sheet tells a dismissal by this message; the user chose not to share, nothing failed. */
 const CANCELADO = /cancel/i;

@@ -1,12 +1,10 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { isNativePlatform } from './native';
 import { NativeArchivo } from './archivo.native';
+import type { ArchivoPort } from './archivo.types';
 
-/** A file the app hands to the user. */
-export interface ArchivoPort {
-  /** A browser downloads it; a phone writes it to the app's cache and opens the share sheet. */
-  entrega(nombre: string, contenido: string, tipo: string, titulo: string): Promise<void>;
-}
+// The interface lives apart, so that the native side reads it without coming back here.
+export type { ArchivoPort } from './archivo.types';
 
 // Long enough for any browser to have started reading the file.
 const VIDA_ENLACE_MS = 60000;

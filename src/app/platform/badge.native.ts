@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import { LogService } from './log.service';
-import type { BadgePort } from './badge.port';
+import type { BadgePort } from './badge.types';
 
 /** The icon badge of a phone; the plugin's code is fetched on first use only. */
 @Injectable({ providedIn: 'root' })

@@ -1,11 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { isNativePlatform } from './native';
 import { NativeBadge } from './badge.native';
+import type { BadgePort } from './badge.types';
 
-/** The number on the app icon. Off a phone there is none to clear. */
-export interface BadgePort {
-  clear(): void;
-}
+// The interface lives apart, so that the native side reads it without coming back here.
+export type { BadgePort } from './badge.types';
 
 @Injectable({ providedIn: 'root' })
 export class BrowserBadge implements BadgePort {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { BiometricAuthPlugin } from '@aparajita/capacitor-biometric-auth';
 import { LogService } from './log.service';
-import type { BiometriaPort, EstadoBiometria, PeticionBiometria, ResultadoBiometria } from './biometria.port';
+import type { BiometriaPort, EstadoBiometria, PeticionBiometria, ResultadoBiometria } from './biometria.types';
 
 /** The plugin's error codes, grouped by what the app does next. */
 const CANCELADO = new Set(['userCancel', 'systemCancel', 'appCancel', 'userFallback']);

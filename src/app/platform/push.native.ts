@@ -3,11 +3,8 @@ import { registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { nativePlatformName } from './native';
 import { LogService } from './log.service';
-import type { MensajePush, PushPort } from './push.port';
-
-function esRegistro(valor: unknown): valor is Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
+import { esRegistro } from '../services/apidata/lectura';
+import type { MensajePush, PushPort } from './push.types';
 
 /**
  * The plugin hands over title and body beside the data; the app reads them where each

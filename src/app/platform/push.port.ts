@@ -1,29 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { isNativePlatform } from './native';
 import { NativePush } from './push.native';
+import type { PushPort } from './push.types';
 
-/**
- * A push message as the app reads it: the fields of the platform's layout (flat data on
- * Android, `aps` and "gcm.notification." keys on iOS) in one record.
- */
-export interface MensajePush {
-  datos: Record<string, unknown>;
-  /** The user opened the app by tapping the message in the notification list. */
-  pulsado: boolean;
-}
-
-/** Push messaging as start-up, messages and sign-out need it. */
-export interface PushPort {
-  /** Asks for permission; resolves when the request has completed (true when granted). */
-  requestPermission(): Promise<boolean>;
-  subscribe(topic: string): Promise<void>;
-  unsubscribe(topic: string): Promise<void>;
-  /** The current registration token, empty when there is none. */
-  getToken(): Promise<string>;
-  onTokenChange(listener: (token: string) => void): void;
-  /** Messages received in the foreground and messages tapped in the notification list alike. */
-  onMessage(listener: (mensaje: MensajePush) => void): void;
-}
+// The interface lives apart, so that the native side reads it without coming back here.
+export type { MensajePush, PushPort } from './push.types';
 
 /** Off a phone there is no permission, no token and no message. */
 @Injectable({ providedIn: 'root' })

@@ -20,6 +20,7 @@ import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import type { Idioma } from '../../services/ajustesapp/app-user';
 import { ApidataProvider, esUno } from '../../services/apidata/apidata';
 import { ComunProvider } from '../../services/comun/comun';
+import { CLAVES } from '../../services/comun/claves';
 import { TimersProvider } from '../../services/timers/timers';
 import { TOPIC_GENERAL } from '../../services/userprov/avisos-push';
 import { UserProvider } from '../../services/userprov/userprov';
@@ -204,7 +205,7 @@ export class AppconfigPage {
   }
 
   tipoMapa(): void {
-    this.comun.setLocalData(this.ajustes.vgPLATAFORMA + 'TipoMapa', this.tipoMapaElegido());
+    this.comun.setLocalData(CLAVES.tipoMapa, this.tipoMapaElegido());
     this.ajustes.vgTipoMapa = this.tipoMapaElegido();
   }
 
@@ -227,7 +228,7 @@ export class AppconfigPage {
   }
 
   destinoHome(): void {
-    this.comun.setLocalData(this.ajustes.vgPLATAFORMA + 'PantallaRedireccion', this.destinoElegido());
+    this.comun.setLocalData(CLAVES.pantallaRedireccion, this.destinoElegido());
     this.ajustes.vgPantallaRedireccion = this.destinoElegido();
   }
 
@@ -303,7 +304,7 @@ export class AppconfigPage {
 
   private limpiaSesion(): void {
     this.timers.timer30sOFF();
-    this.comun.removeLocalData(this.ajustes.vgPLATAFORMA + 'LastUserID');
+    this.comun.removeLocalData(CLAVES.ultimoUsuario);
     this.user.InitDatosUsuario();
     void this.router.navigateByUrl('/login');
   }

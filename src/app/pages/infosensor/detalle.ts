@@ -1,4 +1,5 @@
 import { formatDate } from '@angular/common';
+import { esRegistro } from '../../services/apidata/lectura';
 import { esUno, valorNumerico } from '../../services/apidata/valores';
 import type { Sensor } from '../../services/sensorprov/sensor';
 
@@ -47,8 +48,6 @@ const opcional =
   (p: Prueba): Prueba =>
   (v) =>
     v === undefined || v === null || p(v);
-const esRegistro = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const listaDe =
   (p: Prueba): Prueba =>
   (v) =>

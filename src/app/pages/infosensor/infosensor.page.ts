@@ -28,7 +28,7 @@ import { ApidataProvider, esUno, valorNumerico } from '../../services/apidata/ap
 import { ComunProvider } from '../../services/comun/comun';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import type { Sensor } from '../../services/sensorprov/sensor';
-import { ICONO_AUSENTE, rutaIcono } from '../lista/busqueda';
+import { ICONO_AUSENTE, rutaIcono } from '../../services/sensorprov/copias';
 import {
   Comando,
   EleccionComando,

@@ -1,5 +1,6 @@
 import { Sensor, sensorVacio } from '../../services/sensorprov/sensor';
-import { buscaEnCopias, filtraCopiasPorEstado } from './busqueda';
+import { buscaEnCopias } from './busqueda';
+import { filtraCopiasPorEstado } from '../../services/sensorprov/copias';
 
 function sensor(campos: Partial<Sensor>): Sensor {
   return { ...sensorVacio(), visible: true, desconectado: false, enalerta: 0, ...campos };

@@ -1,8 +1,5 @@
 import type { Sensor } from '../../services/sensorprov/sensor';
 
-// The copy, state and icon rules are the ones every screen shares.
-export { ICONO_AUSENTE, copiaVisibles, filtraCopiasPorEstado, rutaIcono } from '../../services/sensorprov/copias';
-
 /**
  * Name search over every copy, whatever the state filter left. Plain `toLowerCase` keeps it
  * independent of the phone's locale; accents are compared as typed. Returns how many are listed.

@@ -42,7 +42,8 @@ import {
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import type { Sensor } from '../../services/sensorprov/sensor';
-import { ICONO_AUSENTE, buscaEnCopias, copiaVisibles, filtraCopiasPorEstado, rutaIcono } from './busqueda';
+import { buscaEnCopias } from './busqueda';
+import { ICONO_AUSENTE, copiaVisibles, filtraCopiasPorEstado, rutaIcono } from '../../services/sensorprov/copias';
 import { Intervalo } from '../../services/timers/intervalo';
 import { CLAVES_MENU_ESTADOS, menuEstados } from '../../services/sensorprov/menu-estados';
 

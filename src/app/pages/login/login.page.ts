@@ -20,6 +20,7 @@ import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import type { Idioma } from '../../services/ajustesapp/app-user';
 import { ApidataProvider, esUno } from '../../services/apidata/apidata';
 import { ComunProvider } from '../../services/comun/comun';
+import { CLAVES } from '../../services/comun/claves';
 import { TimersProvider } from '../../services/timers/timers';
 import { UserProvider, leeRespuestaLogin } from '../../services/userprov/userprov';
 import { DesbloqueoService } from '../../services/desbloqueo/desbloqueo';
@@ -166,7 +167,6 @@ export class LoginPage {
     // A second tap or Enter while the first login is on its way sends nothing.
     if (this.enviando) return;
     this.enviando = true;
-    const p = this.ajustes.vgPLATAFORMA;
     this.comun.vgESPERA();
     this.ajustes.vgListaRedes = [];
     this.api
@@ -180,10 +180,10 @@ export class LoginPage {
           return;
         }
         // A reply that cannot be read stores nothing and takes the failure branch.
-        this.comun.setLocalData(p + 'LastUserID', leeRespuestaLogin(r).userId);
+        this.comun.setLocalData(CLAVES.ultimoUsuario, leeRespuestaLogin(r).userId);
         this.user.AsignaUsuarioActivo(r);
-        this.ajustes.vgPantallaRedireccion = this.comun.getLocalData(p + 'PantallaRedireccion') ?? 'MAPA';
-        this.ajustes.vgTipoMapa = this.comun.getLocalData(p + 'TipoMapa') ?? 'SAT';
+        this.ajustes.vgPantallaRedireccion = this.comun.getLocalData(CLAVES.pantallaRedireccion) ?? 'MAPA';
+        this.ajustes.vgTipoMapa = this.comun.getLocalData(CLAVES.tipoMapa) ?? 'SAT';
         this.user.asignaToken(this.ajustes.vgPushToken);
         this.comun.EsLoginPage = false;
         this.api

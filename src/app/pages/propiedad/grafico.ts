@@ -1,5 +1,6 @@
 import { adelgaza, esSerieAdelgazable, type Punto } from './adelgazado';
-import { esRegistro, type OpcionesGrafico } from './historial';
+import { esRegistro } from '../../services/apidata/lectura';
+import type { OpcionesGrafico } from './historial';
 
 /** Above this many points a series is thinned, or when it cannot be, drawn by the boost module. */
 export const UMBRAL_BOOST = 5000;

@@ -1,4 +1,5 @@
 import { formatDate } from '@angular/common';
+import { esRegistro } from '../../services/apidata/lectura';
 import { valorNumerico } from '../../services/apidata/valores';
 
 /** The fields of the property record (received from the detail screen) that this screen reads. */
@@ -28,10 +29,6 @@ export interface RespuestaGrafico {
 export type TerceraColumna = 'binaria' | 'rango' | null;
 
 const DIAS_RANGO = 7;
-
-export function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * The range a new screen starts with: from the same local time of day 7 calendar days back up to

@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, downloadOutline } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { ApidataProvider } from '../../services/apidata/apidata';
+import { esRegistro } from '../../services/apidata/lectura';
 import { ComunProvider } from '../../services/comun/comun';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import { LogService } from '../../platform/log.service';
@@ -42,7 +43,6 @@ import {
   celdaFecha,
   celdaTercera,
   celdaValor,
-  esRegistro,
   isoLocal,
   leeRespuestaGrafico,
   localeDe,

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { APPUser, CodeDesc, Idioma } from './app-user';
 import type { Cliente, Red } from '../sensorprov/sensor';
+import { PREFIJO_CLAVES } from '../comun/claves';
 
 export type FiltroEstado = 'todo' | 'ok' | 'ko' | 'off';
 
@@ -11,7 +12,7 @@ export class AjustesappProvider {
   private readonly translate = inject(TranslateService);
 
   // Configuration constants
-  readonly vgPLATAFORMA = 'HALVERNMOV';
+  readonly vgPLATAFORMA = PREFIJO_CLAVES;
   readonly vgSensorICONPATH = 'assets/sensoricon';
   readonly vgAppPlatform = 1;
   readonly vgAPPPROFILE = 2;

@@ -4,6 +4,7 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { ComunProvider } from '../comun/comun';
+import { CLAVES, claveUsuario } from '../comun/claves';
 
 export type Respuesta = Record<string, unknown>;
 
@@ -44,9 +45,8 @@ export class ApidataProvider {
   }
 
   async doLogOut(): Promise<Respuesta> {
-    const p = this.ajustes.vgPLATAFORMA;
-    const id = this.comun.getLocalData(p + 'LastUserID');
-    const token = id === null ? null : this.comun.getLocalDataFromArray(p + 'user' + id, 'UserToken');
+    const id = this.comun.getLocalData(CLAVES.ultimoUsuario);
+    const token = id === null ? null : this.comun.getLocalDataFromArray(claveUsuario(id), 'UserToken');
     return this.enviar('/logout/', { token });
   }
 

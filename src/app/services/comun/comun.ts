@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
+import { CLAVES } from './claves';
 import { LoadingService } from '../loading/loading.service';
 import { KEY_VALUE_STORE } from '../../platform/storage.port';
 import { LogService } from '../../platform/log.service';
@@ -164,16 +165,12 @@ export class ComunProvider {
 
   // ---- languages ----
 
-  private get claveIdioma(): string {
-    return this.ajustes.vgPLATAFORMA + 'APPidioma';
-  }
-
   getIdiomaApp(): string {
-    return this.getLocalData(this.claveIdioma) ?? this.ajustes.vgDEFAULTLANGUAGECODE;
+    return this.getLocalData(CLAVES.idioma) ?? this.ajustes.vgDEFAULTLANGUAGECODE;
   }
 
   setIdiomaApp(codigo: string | null): void {
-    if (codigo !== null) this.setLocalData(this.claveIdioma, codigo);
+    if (codigo !== null) this.setLocalData(CLAVES.idioma, codigo);
     this.ajustes.TraduceConstantes();
   }
 
@@ -215,7 +212,7 @@ export class ComunProvider {
 
   /** Language id that every request carries: the stored code's record, or 2. */
   getCodigoIdiomaApp(): number {
-    const codigo = this.getLocalData(this.claveIdioma) ?? 'en';
+    const codigo = this.getLocalData(CLAVES.idioma) ?? 'en';
     const idiomas: unknown = this.ajustes.vgIDIOMAS;
     if (!Array.isArray(idiomas)) return 2;
     const id: unknown = idiomas.find((i: unknown) => (i as { lang?: unknown } | null)?.lang === codigo)?.id;

@@ -4,11 +4,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { ComunProvider } from '../comun/comun';
+import { CLAVES } from '../comun/claves';
 import { BIOMETRIA_PORT, type EstadoBiometria, type ResultadoBiometria } from '../../platform/biometria.port';
 import { LogService } from '../../platform/log.service';
-
-/** Storage suffix of the switch; "1" is on. A phone preference, like the map style. */
-export const CLAVE_BIOMETRIA = 'Biometria';
 
 /** Failed checks after which the phone's own passcode is offered. */
 export const FALLOS_ANTES_DE_CODIGO = 3;
@@ -35,13 +33,9 @@ export class DesbloqueoService {
   private continuar: (() => void) | null = null;
   readonly comprobando = signal(false);
 
-  private get clave(): string {
-    return this.ajustes.vgPLATAFORMA + CLAVE_BIOMETRIA;
-  }
-
   /** On only where biometrics can exist, so a browser never locks itself out. */
   activo(): boolean {
-    return this.port.soportada && this.comun.getLocalData(this.clave) === '1';
+    return this.port.soportada && this.comun.getLocalData(CLAVES.biometria) === '1';
   }
 
   async estado(): Promise<EstadoBiometria> {
@@ -55,20 +49,16 @@ export class DesbloqueoService {
   /** Switching on asks for one check first, so nobody turns on a lock they cannot open. */
   async activa(): Promise<boolean> {
     if ((await this.comprueba()) !== 'ok') return false;
-    return this.comun.setLocalData(this.clave, '1');
+    return this.comun.setLocalData(CLAVES.biometria, '1');
   }
 
   desactiva(): void {
-    this.comun.setLocalData(this.clave, '0');
+    this.comun.setLocalData(CLAVES.biometria, '0');
   }
 
   /** A stored session is waiting behind the lock (the login screen offers to try again). */
   pendiente(): boolean {
-    return (
-      this.continuar !== null &&
-      this.activo() &&
-      this.comun.getLocalData(this.ajustes.vgPLATAFORMA + 'LastUserID') !== null
-    );
+    return this.continuar !== null && this.activo() && this.comun.getLocalData(CLAVES.ultimoUsuario) !== null;
   }
 
   /** Start-up with a stored session: runs `autoLogin` once the check passes, else opens the login screen. */

@@ -1,3 +1,4 @@
+import { esRegistro } from '../apidata/lectura';
 import { valorNumerico } from '../apidata/valores';
 import type { Sensor } from './sensor';
 
@@ -6,17 +7,13 @@ import type { Sensor } from './sensor';
 
 export const ICONO_AUSENTE = 'assets/sensoricon/noicono.png';
 
-function esRegistro(s: unknown): s is Sensor {
-  return typeof s === 'object' && s !== null && !Array.isArray(s);
-}
-
 /** Independent deep copies of the store's visible records, in store order. */
 export function copiaVisibles(store: readonly Sensor[] | null | undefined): Sensor[] {
   const copias: Sensor[] = [];
   if (!Array.isArray(store)) return copias;
   for (let i = 0; i < store.length; i++) {
     const s: unknown = store[i];
-    if (esRegistro(s) && s.visible === true) copias.push(structuredClone(s));
+    if (esRegistro(s) && s['visible'] === true) copias.push(structuredClone(s as Sensor));
   }
   return copias;
 }

@@ -1,3 +1,4 @@
+import { esRegistro } from '../apidata/lectura';
 import { CONTRASTE_GRAFICO, CONTRASTE_TEXTO, FONDO_OSCURO, faltaContraste } from './contraste';
 
 type Opciones = Record<string, unknown>;
@@ -11,7 +12,7 @@ const SUPERFICIE = '#262626';
 // The chart library's own first colour, used when a series names none and the description lists none.
 const PRIMER_COLOR_LIBRERIA = '#2caffe';
 
-const esObjeto = (v: unknown): v is Opciones => typeof v === 'object' && v !== null && !Array.isArray(v);
+const esObjeto: (v: unknown) => v is Opciones = esRegistro;
 
 /** The member as an object, made when absent; null when it holds something else. */
 function rama(o: Opciones, clave: string): Opciones | null {

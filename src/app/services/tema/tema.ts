@@ -1,15 +1,13 @@
 import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { ComunProvider } from '../comun/comun';
+import { CLAVES } from '../comun/claves';
 import { ESQUEMA_COLOR } from '../../platform/esquema-color.port';
 
 export type Tema = 'Sistema' | 'Claro' | 'Oscuro';
 
 /** In the order the settings list offers them. */
 export const TEMAS: readonly Tema[] = ['Sistema', 'Claro', 'Oscuro'];
-
-/** Storage suffix after the app's prefix; the first-paint script in index.html reads the same key. */
-export const CLAVE_TEMA = 'Tema';
 
 /** Ionic's class-based dark palette is switched on by this class on the root element. */
 export const CLASE_OSCURO = 'ion-palette-dark';
@@ -38,7 +36,7 @@ export class TemaService {
   readonly oscuro = signal(false);
 
   constructor() {
-    this.tema.set(leeTema(this.comun.getLocalData(this.ajustes.vgPLATAFORMA + CLAVE_TEMA)));
+    this.tema.set(leeTema(this.comun.getLocalData(CLAVES.tema)));
     this.esquema.alCambiar(() => this.aplica());
     this.aplica();
   }
@@ -46,7 +44,7 @@ export class TemaService {
   /** Kept on the phone and shown at once. */
   cambia(tema: Tema): void {
     this.tema.set(leeTema(tema));
-    this.comun.setLocalData(this.ajustes.vgPLATAFORMA + CLAVE_TEMA, this.tema());
+    this.comun.setLocalData(CLAVES.tema, this.tema());
     this.aplica();
   }
 

@@ -1,3 +1,4 @@
+import { esRegistro } from '../apidata/lectura';
 import { esUno, valorNumerico } from '../apidata/valores';
 
 /** The header keys of a push alert; no table holds them, so they read as written. */
@@ -27,7 +28,7 @@ export interface PresentacionPush {
 }
 
 function registro(valor: unknown): Record<string, unknown> {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor) ? (valor as Record<string, unknown>) : {};
+  return esRegistro(valor) ? valor : {};
 }
 
 // Texts from outside: only text and numbers are shown, anything else reads as empty.

@@ -14,6 +14,7 @@ import {
   leeTextoOpcional,
 } from '../apidata/lectura';
 import { ComunProvider } from '../comun/comun';
+import { claveUsuario } from '../comun/claves';
 import { clasificaAlLogin } from '../sensorprov/reglas';
 import type { Sensor } from '../sensorprov/sensor';
 import { DEVICE_PORT } from '../../platform/device.port';
@@ -111,10 +112,6 @@ export class UserProvider {
   /** Counts activations, so that a screen can tell that the user changed since it last looked. */
   activaciones = 0;
 
-  private claveUsuario(id: unknown): string {
-    return this.ajustes.vgPLATAFORMA + 'user' + (id ?? '');
-  }
-
   /** Makes the user of an accepted login reply the active user. Throws on a reply it cannot read. */
   AsignaUsuarioActivo(r: Respuesta): void {
     this.InitDatosUsuario();
@@ -200,14 +197,14 @@ export class UserProvider {
   }
 
   setUserDataFromArray(record: APPUser): boolean {
-    return this.comun.setLocalData(this.claveUsuario(record.UserID), JSON.stringify(record));
+    return this.comun.setLocalData(claveUsuario(record.UserID), JSON.stringify(record));
   }
 
   deleteUserData(userId: unknown): void {
     // An empty id names no real record.
     if (userId === null || userId === undefined || userId === '') return;
     try {
-      this.store.removeItem(this.claveUsuario(userId));
+      this.store.removeItem(claveUsuario(userId));
     } catch {
       this.log.debug('Stored user record could not be removed');
     }
