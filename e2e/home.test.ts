@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PERIODOS_MS } from '../src/app/services/timers/intervalo';
 import { abrir, captura, entrar, esperaTransicion, expect, pantallaVisible, test } from './support/app';
 
 // Colours in the login reply, and what the browser reports for them.
@@ -284,7 +285,7 @@ test.describe('home screen', () => {
     expect(recargas()).toEqual([]);
 
     recarga.sensores = [sensor({ enalerta: 1 }), sensor({ enalerta: 1, setvisible: 0 }), sensor({ horas: [30] })];
-    await page.clock.runFor(30000);
+    await page.clock.runFor(PERIODOS_MS.home);
     await expect.poll(() => recargas().length).toBe(1);
     expect(recargas()[0]).toMatchObject({ clienteid: 42 });
     // After a reload the filter decides visibility: the sensor hidden by setvisible is counted.
@@ -299,7 +300,7 @@ test.describe('home screen', () => {
 
     await page.locator('ion-tab-bar ion-tab-button[tab="home"]').click();
     await expect(home(page)).toBeVisible();
-    await page.clock.runFor(30000);
+    await page.clock.runFor(PERIODOS_MS.home);
     await expect.poll(() => recargas().length).toBe(2);
     expect(recargas()[1]).toMatchObject({ clienteid: -1 });
     void consola;

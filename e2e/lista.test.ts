@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PERIODOS_MS } from '../src/app/services/timers/intervalo';
 import { abrir, captura, entrar, expect, pantallaVisible, test } from './support/app';
 
 interface Opciones {
@@ -262,7 +263,7 @@ test.describe('sensor list', () => {
     await barra.locator('input').fill('sala');
     await expect(nombres(page)).toHaveText(['Temperatura sala']);
     enviados.length = 0;
-    await page.clock.runFor(30000);
+    await page.clock.runFor(PERIODOS_MS.lista);
     // After a reload the filter decides visibility, so the sensor hidden at login is listed too.
     await expect(nombres(page)).toHaveText([...SENSORES.map((s) => s.nombre), 'Vibración puente']);
     await expect(titulo(page)).toHaveText('Lista de sensores (10)');
@@ -274,7 +275,7 @@ test.describe('sensor list', () => {
     // With "Alerta" chosen, the next tick copies the store (filtered by "ko") and filters by it.
     await eligeEstado(page, 'Alerta');
     recarga.sensores = [...SENSORES, sensor(11, 'Humo cocina', { icono: 'humo', iconoid: 'R', enalerta: 1 })];
-    await page.clock.runFor(30000);
+    await page.clock.runFor(PERIODOS_MS.lista);
     await expect(nombres(page)).toHaveText(['Camión reparto 12', 'Puerta muelle 3', 'Humo cocina']);
     void consola;
   });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PERIODOS_MS } from '../src/app/services/timers/intervalo';
 import {
   abrir,
   captura,
@@ -187,9 +188,9 @@ test.describe('map screen', () => {
     await alMapaDesdeInicio(page);
     const recargas = () => enviados.filter((e) => e.path === '/user/recargasensores/').length;
     const base = recargas();
-    await page.clock.runFor(15000);
+    await page.clock.runFor(PERIODOS_MS.mapa);
     await expect.poll(recargas).toBe(base + 1);
-    await page.clock.runFor(15000);
+    await page.clock.runFor(PERIODOS_MS.mapa);
     await expect.poll(recargas).toBe(base + 2);
     await page.locator('ion-tab-bar ion-tab-button[tab="appconfig"]').click();
     await expect(pantallaVisible(page, 'app-appconfig')).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
+import { PERIODOS_MS } from '../src/app/services/timers/intervalo';
 import {
   DEMO_PASSWORD,
   abrir,
@@ -345,7 +346,7 @@ test.describe('every reply of a wrong form takes its failure branch', () => {
       const total = pantallaVisible(page, 'app-home').locator('.fila-todo .numero');
       const antes = await total.textContent();
       const cuenta = await sustituye(page, '/user/recargasensores/', caso);
-      await page.clock.runFor(30000);
+      await page.clock.runFor(PERIODOS_MS.home);
       await expect.poll(() => cuenta.veces).toBe(1);
       await siNoContesta(page, caso, cuenta);
       if (acepta) await expect(total).toHaveText('100000', { timeout: 40000 });

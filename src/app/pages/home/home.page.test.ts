@@ -10,6 +10,7 @@ import { ComunProvider } from '../../services/comun/comun';
 import { Sensor, sensorVacio } from '../../services/sensorprov/sensor';
 import { UserProvider } from '../../services/userprov/userprov';
 import { AVISO_DEMO, HomePage } from './home.page';
+import { PERIODOS_MS } from '../../services/timers/intervalo';
 import type { EleccionRueda } from './selector-rueda.component';
 import type { OpcionRueda } from './reglas';
 
@@ -385,13 +386,13 @@ describe('HomePage pickers', () => {
 });
 
 describe('HomePage timer', () => {
-  it('reloads every 30 s while shown with the client filter, recounts, and stops on leaving', async () => {
+  it('reloads every period while shown with the client filter, recounts, and stops on leaving', async () => {
     const t = montar({ perfil: 1 });
     await t.entrar();
     t.peticion('/user/getredes/').flush('{"redes":[]}');
     // A second entry without leaving still leaves one timer.
     t.page.ionViewWillEnter();
-    await vi.advanceTimersByTimeAsync(29999);
+    await vi.advanceTimersByTimeAsync(PERIODOS_MS.home - 1);
     t.http.expectNone((r) => r.url.endsWith('/user/recargasensores/'));
     await vi.advanceTimersByTimeAsync(1);
     const recarga = t.peticion('/user/recargasensores/');
@@ -399,7 +400,7 @@ describe('HomePage timer', () => {
     await t.contestar(recarga, { sensores: [{ ...sensor({}), setvisible: 1, enalerta: 1 }] });
     expect(t.page.conteo()).toEqual({ total: 1, ok: 0, alerta: 1, offline: 0 });
 
-    await vi.advanceTimersByTimeAsync(30000);
+    await vi.advanceTimersByTimeAsync(PERIODOS_MS.home);
     t.peticion('/user/recargasensores/').flush('x', { status: 500, statusText: 'Server Error' });
     t.ajustes.APPUser.Sensores = [];
     await asienta();
@@ -407,7 +408,7 @@ describe('HomePage timer', () => {
     expect(t.page.conteo().total).toBe(0);
 
     t.page.ionViewWillLeave();
-    await vi.advanceTimersByTimeAsync(90000);
+    await vi.advanceTimersByTimeAsync(3 * PERIODOS_MS.home);
     t.http.expectNone(() => true);
   });
 });

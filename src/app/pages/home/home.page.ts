@@ -26,10 +26,9 @@ import {
   valorInicialRueda,
 } from './reglas';
 import { CLASE_SELECTOR, EleccionRueda, SelectorRuedaComponent } from './selector-rueda.component';
-import { Intervalo } from '../../services/timers/intervalo';
+import { Intervalo, PERIODOS_MS } from '../../services/timers/intervalo';
 import { ColorEstadoDirective } from '../../services/tema/color-estado.directive';
 
-export const INTERVALO_HOME_MS = 30000;
 export const RETARDO_PRIMER_CONTEO_MS = 200;
 export const AVISO_DEMO =
   'Se ha identificado con cuenta de usuario DEMO. No se modificarán los datos de la aplicación.';
@@ -68,7 +67,7 @@ export class HomePage {
   });
   readonly cabecera = computed(() => cabeceraDePerfil(this.perfil()));
 
-  private readonly timerHome = new Intervalo(INTERVALO_HOME_MS, () => this.tickTimer());
+  private readonly timer = new Intervalo(PERIODOS_MS.home, () => this.tickTimer());
   private ruedaAbierta = false;
 
   constructor() {
@@ -79,7 +78,7 @@ export class HomePage {
 
   ionViewWillEnter(): void {
     this.ajustes.vgACTIVEPAGENAME = 'HomePage';
-    this.iniciaTimer();
+    this.timer.inicia();
     this.badge.clear();
     this.comun.vgQUITAESPERA();
     this.refrescaVista();
@@ -106,7 +105,7 @@ export class HomePage {
   }
 
   ionViewWillLeave(): void {
-    this.detieneTimer();
+    this.timer.para();
   }
 
   // ---- counts and navigation ----
@@ -212,14 +211,6 @@ export class HomePage {
   }
 
   // ---- screen timer ----
-
-  iniciaTimer(): void {
-    this.timerHome.inicia();
-  }
-
-  detieneTimer(): void {
-    this.timerHome.para();
-  }
 
   tickTimer(): void {
     // A failed reload recounts the unchanged store; a reply without sensors never completes.

@@ -9,6 +9,7 @@ import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { Sensor, sensorVacio } from '../../services/sensorprov/sensor';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import { ListaPage } from './lista.page';
+import { PERIODOS_MS } from '../../services/timers/intervalo';
 
 const API = 'http://api.test';
 
@@ -113,11 +114,11 @@ describe('ListaPage entry and leaving', () => {
     t.page.ionViewWillLeave();
   });
 
-  it('reloads every 30 s while shown, one timer however often it is entered, none after leaving', async () => {
+  it('reloads every period while shown, one timer however often it is entered, none after leaving', async () => {
     const t = montar();
     t.entrar();
     t.entrar();
-    await vi.advanceTimersByTimeAsync(29999);
+    await vi.advanceTimersByTimeAsync(PERIODOS_MS.lista - 1);
     expect(t.recargas()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     const [req] = t.recargas();
@@ -128,7 +129,7 @@ describe('ListaPage entry and leaving', () => {
     expect(t.page.numSensoresLista()).toBe(2);
 
     t.page.ionViewWillLeave();
-    await vi.advanceTimersByTimeAsync(90000);
+    await vi.advanceTimersByTimeAsync(3 * PERIODOS_MS.lista);
     expect(t.recargas()).toHaveLength(0);
   });
 
@@ -148,7 +149,7 @@ describe('ListaPage entry and leaving', () => {
     t.entrar();
     t.page.verBusqueda.set(true);
     t.page.alEscribir({ target: { value: 'camión' } });
-    await vi.advanceTimersByTimeAsync(30000);
+    await vi.advanceTimersByTimeAsync(PERIODOS_MS.lista);
     contesta(t.recargas()[0]);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.nombres()).toEqual(esperados);
@@ -161,7 +162,7 @@ describe('ListaPage entry and leaving', () => {
     t.page.filtraSensoresEstado('ko');
     t.page.filterList({ target: { value: 'sala' } });
     expect(t.nombres()).toEqual(['Temperatura sala']);
-    await vi.advanceTimersByTimeAsync(30000);
+    await vi.advanceTimersByTimeAsync(PERIODOS_MS.lista);
     t.recargas()[0].flush(
       JSON.stringify({ sensores: [registro(1, 'Temperatura sala'), registro(2, 'Camión reparto', 1)] }),
     );

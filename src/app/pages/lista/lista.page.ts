@@ -44,12 +44,11 @@ import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import type { Sensor } from '../../services/sensorprov/sensor';
 import { buscaEnCopias } from './busqueda';
 import { ICONO_AUSENTE, copiaVisibles, filtraCopiasPorEstado, rutaIcono } from '../../services/sensorprov/copias';
-import { Intervalo } from '../../services/timers/intervalo';
+import { Intervalo, PERIODOS_MS } from '../../services/timers/intervalo';
 import { CLAVES_MENU_ESTADOS, menuEstados } from '../../services/sensorprov/menu-estados';
 
 /** Height of one row; the virtual scroll lays rows out by it, the stylesheet holds rows to it. */
 export const ALTO_FILA = 60;
-const INTERVALO_RECARGA = 30000;
 const ESPERA_REFRESCO = 1000;
 
 interface EventoBusqueda {
@@ -101,7 +100,7 @@ export class ListaPage implements OnDestroy {
 
   /** Icon files that failed to load; their rows show the stand-in instead. */
   private readonly iconosAusentes = signal<ReadonlySet<string>>(new Set());
-  private readonly timer = new Intervalo(INTERVALO_RECARGA, () => this.tickTimer());
+  private readonly timer = new Intervalo(PERIODOS_MS.lista, () => this.tickTimer());
   pulsando = false;
   private ocultarAlSoltar = false;
 
@@ -138,15 +137,15 @@ export class ListaPage implements OnDestroy {
     this.visor()?.checkViewportSize();
     this.cargaSensoresEnLista();
     this.filtraSensoresEstado(this.ajustes.vgFiltroEstado);
-    this.iniciaTimer();
+    this.timer.inicia();
   }
 
   ionViewWillLeave(): void {
-    this.paraTimer();
+    this.timer.para();
   }
 
   ngOnDestroy(): void {
-    this.paraTimer();
+    this.timer.para();
   }
 
   cargaSensoresEnLista(): boolean {
@@ -189,14 +188,6 @@ export class ListaPage implements OnDestroy {
   infoSensor(sensor: Sensor): void {
     this.sensores.vgSensorSeleccionado = sensor.id;
     void this.navCtrl.navigateForward('/tabs/infosensor', { state: { Origen: 'lista' } });
-  }
-
-  iniciaTimer(): void {
-    this.timer.inicia();
-  }
-
-  paraTimer(): void {
-    this.timer.para();
   }
 
   tickTimer(): void {

@@ -9,6 +9,7 @@ import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import { Sensor, sensorVacio } from '../../services/sensorprov/sensor';
 import { configureServices } from '../../../testing/services';
 import { FakeOverlayController } from '../../../testing/fakes';
+import { PERIODOS_MS } from '../../services/timers/intervalo';
 
 /** Records what the screen asks of the map; `listo` reports the map ready. */
 class VistaFalsa implements VistaMapaPort {
@@ -95,7 +96,7 @@ describe('MapaPage', () => {
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  it('from home: fits, clears the selection and refreshes every 15 s until the screen is first left', async () => {
+  it('from home: fits, clears the selection and refreshes every period until the screen is first left', async () => {
     const sensores = TestBed.inject(SensorProvider);
     sensores.SensorSel = sensor(9);
     page.ionViewDidEnter();
@@ -103,27 +104,27 @@ describe('MapaPage', () => {
     expect(page.numSensoresMapa()).toBe(2);
     expect(vista.marcadores.map((s) => s.id)).toEqual([1, 2]);
     // No refresh before the map is ready.
-    await vi.advanceTimersByTimeAsync(30000);
+    await vi.advanceTimersByTimeAsync(2 * PERIODOS_MS.mapa);
     expect(recargas()).toHaveLength(0);
     await mapaListo();
     expect(vista.llamadas).toContain('ajusta');
     expect(sensores.SensorSel.id).toBeNull();
     await vi.advanceTimersByTimeAsync(600);
     expect(vista.llamadas.at(-1)).toBe('tamaño');
-    await vi.advanceTimersByTimeAsync(14400);
+    await vi.advanceTimersByTimeAsync(PERIODOS_MS.mapa - 600);
     const [primera] = recargas();
     expect(JSON.parse(primera.request.body)).toMatchObject({ clienteid: -1 });
     primera.flush({ sensores: [sensor(4), sensor(5)] });
     await vi.advanceTimersByTimeAsync(0);
     expect(vista.marcadores.map((s) => s.id)).toEqual([4, 5]);
-    await vi.advanceTimersByTimeAsync(15000);
+    await vi.advanceTimersByTimeAsync(PERIODOS_MS.mapa);
     expect(recargas()).toHaveLength(1);
     page.ionViewWillLeave();
-    await vi.advanceTimersByTimeAsync(60000);
+    await vi.advanceTimersByTimeAsync(4 * PERIODOS_MS.mapa);
     expect(recargas()).toHaveLength(0);
     // Showing the screen again does not restart it.
     page.ionViewDidEnter();
-    await vi.advanceTimersByTimeAsync(60000);
+    await vi.advanceTimersByTimeAsync(4 * PERIODOS_MS.mapa);
     expect(recargas()).toHaveLength(0);
   });
 
@@ -135,11 +136,11 @@ describe('MapaPage', () => {
     await mapaListo();
     expect(vista.llamadas).toContain('ajusta');
     expect(page.timerMapa.activo).toBe(false);
-    await vi.advanceTimersByTimeAsync(60000);
+    await vi.advanceTimersByTimeAsync(4 * PERIODOS_MS.mapa);
     expect(recargas()).toHaveLength(0);
     // Nor does a later visit start it.
     page.ionViewDidEnter();
-    await vi.advanceTimersByTimeAsync(60000);
+    await vi.advanceTimersByTimeAsync(4 * PERIODOS_MS.mapa);
     expect(recargas()).toHaveLength(0);
   });
 
@@ -152,7 +153,7 @@ describe('MapaPage', () => {
     await mapaListo();
     expect(vista.llamadas).toContain('centra 41.5 2.1 14');
     expect(vista.llamadas).not.toContain('ajusta');
-    await vi.advanceTimersByTimeAsync(60000);
+    await vi.advanceTimersByTimeAsync(4 * PERIODOS_MS.mapa);
     expect(recargas()).toHaveLength(0);
   });
 

@@ -33,9 +33,7 @@ import { FABRICA_VISTA_MAPA, VistaMapaPort } from './mapa-vista';
 import { modoTrasNavegar, rectanguloSensores } from './reglas-mapa';
 import { copiaVisibles, filtraCopiasPorEstado, sensoresFiltrados } from '../../services/sensorprov/copias';
 import { CLAVES_MENU_ESTADOS, menuEstados } from '../../services/sensorprov/menu-estados';
-import { Intervalo } from '../../services/timers/intervalo';
-
-const INTERVALO_MAPA_MS = 15000;
+import { Intervalo, PERIODOS_MS } from '../../services/timers/intervalo';
 
 @Component({
   selector: 'app-mapa',
@@ -72,7 +70,7 @@ export class MapaPage {
   readonly sinMapa = signal(false);
   DeInicio = true;
   mapaOK = false;
-  readonly timerMapa = new Intervalo(INTERVALO_MAPA_MS, () => this.funcionIntervalotimerMapa());
+  readonly timerMapa = new Intervalo(PERIODOS_MS.mapa, () => this.funcionIntervalotimerMapa());
   private textos: Record<string, string> = {};
   private vista: VistaMapaPort | null = null;
   private vistaPedida = false;

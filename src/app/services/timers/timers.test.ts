@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TimersProvider } from './timers';
+import { PERIODOS_MS } from './intervalo';
 import { ComunProvider } from '../comun/comun';
 import { configureServices } from '../../../testing/services';
 
@@ -19,7 +20,7 @@ describe('TimersProvider', () => {
     const timers = TestBed.inject(TimersProvider);
     timers.timer30sON();
     timers.timer30sON();
-    vi.advanceTimersByTime(60000);
+    vi.advanceTimersByTime(2 * PERIODOS_MS.general);
     expect(lines).toEqual([
       'Timer 30s iniciado.',
       'Timer 30s iniciado.',
@@ -29,7 +30,7 @@ describe('TimersProvider', () => {
     ]);
     timers.timer30sOFF();
     timers.timer30sOFF();
-    vi.advanceTimersByTime(60000);
+    vi.advanceTimersByTime(2 * PERIODOS_MS.general);
     expect(lines.slice(5)).toEqual(['Timer 30s detenido', 'Timer 30s detenido']);
   });
 

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ComunProvider } from '../comun/comun';
 import { LogService } from '../../platform/log.service';
-
-const INTERVALO_MS = 30000;
+import { PERIODOS_MS } from './intervalo';
 
 /** The app-wide 30-second timer. Its tick refreshes nothing; it only writes a diagnostic line. */
 @Injectable({ providedIn: 'root' })
@@ -15,7 +14,7 @@ export class TimersProvider {
   timer30sON(): void {
     this.log.debug('Timer 30s iniciado.');
     if (this.timer30s !== null) this.timer30sOFF();
-    this.timer30s = setInterval(() => this.funcionIntervalo30s(), INTERVALO_MS);
+    this.timer30s = setInterval(() => this.funcionIntervalo30s(), PERIODOS_MS.general);
   }
 
   timer30sOFF(): void {
