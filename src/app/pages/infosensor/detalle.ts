@@ -1,5 +1,6 @@
 import { formatDate } from '@angular/common';
 import { esRegistro } from '../../services/apidata/lectura';
+import { fechaLocal } from '../../services/apidata/fecha-servidor';
 import { esUno, valorNumerico } from '../../services/apidata/valores';
 import type { Sensor } from '../../services/sensorprov/sensor';
 
@@ -139,17 +140,6 @@ export function textoPosicion(lat: unknown, lon: unknown): string {
 export function estadoPorAlerta(alerta: unknown): Estado {
   const n = valorNumerico(alerta);
   return n === 1 ? 'ko' : n === 0 ? 'ok' : null;
-}
-
-/** Reads a server date text as local date and time ("-" separators as "/"); null when unreadable. */
-export function fechaLocal(v: unknown): Date | null {
-  if (v instanceof Date) return Number.isNaN(v.getTime()) ? null : v;
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  const fecha = new Date(v.replace(/-/g, '/'));
-  if (!Number.isNaN(fecha.getTime())) return fecha;
-  // Texts with a "T" between date and time only read in their own form.
-  const iso = new Date(v);
-  return Number.isNaN(iso.getTime()) ? null : iso;
 }
 
 /** A date written with one of the user's patterns; empty when there is no readable date. */

@@ -1,10 +1,10 @@
+import { fechaLocal } from '../../services/apidata/fecha-servidor';
 import { valorNumerico } from '../../services/apidata/valores';
 import {
   type PropiedadHistorial,
   type TerceraColumna,
   type ValorHistorial,
   celdaTercera,
-  leeFechaLocal,
 } from './historial';
 
 /** What the export needs besides the rows: the table's headers (translated) and the language. */
@@ -93,15 +93,6 @@ function campoValor(valor: unknown, coma: boolean, separador: string): string {
     return coma ? texto.replace('.', ',') : texto;
   }
   return typeof valor === 'string' ? campoCsv(valor, separador) : '';
-}
-
-// The server's usual form, read without the general date parser: long histories go quicker.
-const FECHA_SERVIDOR = /^(\d{4})-(\d\d)-(\d\d)[ T](\d\d):(\d\d)(?::(\d\d))?$/;
-
-function fechaLocal(fecha: unknown): Date | null {
-  const m = typeof fecha === 'string' ? FECHA_SERVIDOR.exec(fecha) : null;
-  if (!m || +m[1] < 100) return leeFechaLocal(fecha);
-  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], m[6] === undefined ? 0 : +m[6]);
 }
 
 function campoFecha(fecha: unknown, separador: string): string {

@@ -1,5 +1,6 @@
 import { formatDate } from '@angular/common';
 import { esRegistro } from '../../services/apidata/lectura';
+import { fechaLocal } from '../../services/apidata/fecha-servidor';
 import { valorNumerico } from '../../services/apidata/valores';
 
 /** The fields of the property record (received from the detail screen) that this screen reads. */
@@ -93,16 +94,6 @@ export function textoCampoFecha(iso: string, locale: string): string {
   return `${d.getDate()} ${mes} ${d.getFullYear()} ${d.getHours()}:${dos(d.getMinutes())}`;
 }
 
-/** A value's `fecha` read as local date and time; its date parts are separated by "-". */
-export function leeFechaLocal(texto: unknown): Date | null {
-  if (typeof texto !== 'string' || texto === '') return null;
-  const conBarras = new Date(texto.replace(/-/g, '/'));
-  if (!Number.isNaN(conBarras.getTime())) return conBarras;
-  // ISO forms with a "T" only parse with their dashes.
-  const iso = new Date(texto);
-  return Number.isNaN(iso.getTime()) ? null : iso;
-}
-
 function conPatron(fecha: Date, patron: string): string {
   if (!patron) return '';
   try {
@@ -114,7 +105,7 @@ function conPatron(fecha: Date, patron: string): string {
 
 /** First column: the date with the user's date pattern, a blank, the time with the time pattern. */
 export function celdaFecha(fecha: unknown, formatoFecha: string | null, formatoHora: string | null): string {
-  const d = leeFechaLocal(fecha);
+  const d = fechaLocal(fecha);
   // A date the app cannot read is still better shown as sent than hidden.
   if (!d) return typeof fecha === 'string' ? fecha : '';
   return `${conPatron(d, formatoFecha ?? 'dd/MM/yyyy')} ${conPatron(d, formatoHora ?? 'HH:mm')}`.trim();

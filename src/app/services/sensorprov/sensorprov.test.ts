@@ -127,6 +127,15 @@ describe('SensorProvider', () => {
     }
   });
 
+  it.each([
+    ['2027-03-09 18:45:00', new Date(2027, 2, 9, 18, 45)],
+    ['2027-03-09T18:45:00', new Date(2027, 2, 9, 18, 45)],
+    ['sin fecha', 'sin fecha'],
+  ])('asignaSensor reads the warranty %s', (texto, esperada) => {
+    prov.asignaSensor(sensor({ fechagarantia: texto }));
+    expect(prov.SensorSel.fechagarantia).toEqual(esperada);
+  });
+
   it('initSensor clears every field but visible, with comandos null', () => {
     prov.asignaSensor(sensor({ id: 5, nombre: 'x', visible: false, comandos: [{}] }));
     prov.initSensor();

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { ApidataProvider } from '../apidata/apidata';
+import { fechaLocal } from '../apidata/fecha-servidor';
 import { RespuestaInvalida, listaDeRegistros } from '../apidata/lectura';
 import { aplicaFiltros, clasificaAlRecargar } from './reglas';
 import { Sensor, sensorVacio } from './sensor';
@@ -46,12 +47,15 @@ export class SensorProvider {
     return Promise.resolve(true);
   }
 
-  /** `SensorSel` becomes an independent deep copy, its warranty date read as a local date. */
+  /**
+   * `SensorSel` becomes an independent deep copy, its warranty date read as a local date; a text
+   * that does not read as a date is kept as sent.
+   */
   asignaSensor(sensor: Sensor): void {
     const copia = structuredClone(sensor);
     const fecha = copia.fechagarantia;
     if (typeof fecha === 'string' && fecha !== '') {
-      copia.fechagarantia = new Date(fecha.replace(/-/g, '/'));
+      copia.fechagarantia = fechaLocal(fecha) ?? fecha;
     } else if (fecha === null || fecha === '') {
       copia.fechagarantia = '';
     }
