@@ -8,6 +8,9 @@ export interface MensajePush {
   pulsado: boolean;
 }
 
+/** The topic every phone subscribes to, for messages meant for all users. */
+export const TOPIC_GENERAL = 'all';
+
 /** Push messaging as start-up, messages and sign-out need it. */
 export interface PushPort {
   /** Asks for permission; resolves when the request has completed (true when granted). */

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,15 +20,11 @@ import type { Idioma } from '../../services/ajustesapp/app-user';
 import { ApidataProvider, esUno } from '../../services/apidata/apidata';
 import { ComunProvider } from '../../services/comun/comun';
 import { CLAVES } from '../../services/comun/claves';
-import { TimersProvider } from '../../services/timers/timers';
-import { TOPIC_GENERAL } from '../../services/userprov/avisos-push';
 import { UserProvider } from '../../services/userprov/userprov';
 import { DesbloqueoService } from '../../services/desbloqueo/desbloqueo';
+import { SesionService } from '../../services/sesion/sesion';
 import { TemaService, type Tema } from '../../services/tema/tema';
-import { BADGE_PORT } from '../../platform/badge.port';
 import { DEVICE_PORT } from '../../platform/device.port';
-import { LogService } from '../../platform/log.service';
-import { PUSH_PORT } from '../../platform/push.port';
 import { comoFlag, idIdiomaConfig, muestraFormato } from './formatos';
 import { VERSION_APP } from './version-app';
 
@@ -62,14 +57,10 @@ export class AppconfigPage {
   private readonly comun = inject(ComunProvider);
   private readonly api = inject(ApidataProvider);
   private readonly user = inject(UserProvider);
-  private readonly timers = inject(TimersProvider);
-  private readonly router = inject(Router);
   private readonly device = inject(DEVICE_PORT);
-  private readonly push = inject(PUSH_PORT);
-  private readonly badge = inject(BADGE_PORT);
-  private readonly log = inject(LogService);
   private readonly tema = inject(TemaService);
   private readonly desbloqueo = inject(DesbloqueoService);
+  private readonly sesion = inject(SesionService);
 
   readonly formatosFecha = this.ajustes.vgFORMATOFECHA;
   readonly formatosHora = this.ajustes.vgFORMATOHORA;
@@ -239,73 +230,13 @@ export class AppconfigPage {
     if (this.cerrando) return;
     this.cerrando = true;
     try {
-      if (await this.comun.PreguntaSiNo(PREGUNTA_CIERRE)) this.desconectaSesion();
+      if (await this.comun.PreguntaSiNo(PREGUNTA_CIERRE)) void this.desconectaSesion();
     } finally {
       this.cerrando = false;
     }
   }
 
-  desconectaSesion(): void {
-    this.comun.vgESPERA();
-    this.api
-      .doLogOut()
-      .then((r) => {
-        this.comun.vgQUITAESPERA();
-        if (!esUno(r['logout'])) {
-          this.avisoLogout();
-          return;
-        }
-        this.terminaSesion();
-      })
-      .catch(() => {
-        this.comun.vgQUITAESPERA();
-        this.avisoLogout();
-      });
-  }
-
-  private avisoLogout(): void {
-    void this.comun.MuestraAviso('Error en el Logout', true, false);
-  }
-
-  private terminaSesion(): void {
-    const a = this.ajustes;
-    if (this.device.isPhone()) {
-      const u = a.APPUser;
-      this.api
-        .JSONfromAPI('/user/desregistratoken/', {
-          token: u.UserToken,
-          code: u.Code,
-          uuid: a.vgDEVICEUUID,
-          so: a.vgDEVICESO,
-        })
-        .then(() => {
-          this.push.unsubscribe(TOPIC_GENERAL).catch(() => this.log.debug('Push topic unsubscription failed'));
-          this.badge.clear();
-          this.limpiaSesion();
-        })
-        .catch(() => {
-          void this.comun.MuestraAviso(
-            'Error eliminando el registro de notificaciones Push en el servidor.',
-            true,
-            false,
-            { errNumber: '818' },
-          );
-          this.limpiaSesion();
-        });
-    } else {
-      this.limpiaSesion();
-    }
-    // Without waiting for the de-registration.
-    a.vgListaRedes = [];
-    a.vgFiltroEstado = 'todo';
-    a.vgFiltroCliente = -1;
-    a.vgFiltroRed = -1;
-  }
-
-  private limpiaSesion(): void {
-    this.timers.timer30sOFF();
-    this.comun.removeLocalData(CLAVES.ultimoUsuario);
-    this.user.InitDatosUsuario();
-    void this.router.navigateByUrl('/login');
+  desconectaSesion(): Promise<boolean> {
+    return this.sesion.cierra();
   }
 }

@@ -18,11 +18,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import type { Idioma } from '../../services/ajustesapp/app-user';
-import { ApidataProvider, esUno } from '../../services/apidata/apidata';
 import { ComunProvider } from '../../services/comun/comun';
-import { CLAVES } from '../../services/comun/claves';
 import { TimersProvider } from '../../services/timers/timers';
-import { UserProvider, leeRespuestaLogin } from '../../services/userprov/userprov';
+import { UserProvider } from '../../services/userprov/userprov';
+import { SesionService } from '../../services/sesion/sesion';
 import { DesbloqueoService } from '../../services/desbloqueo/desbloqueo';
 import { LogService } from '../../platform/log.service';
 import { textoDeEntrada } from '../entrada';
@@ -72,7 +71,7 @@ function dibujado(el: HTMLElement): Promise<void> {
 export class LoginPage {
   private readonly ajustes = inject(AjustesappProvider);
   private readonly comun = inject(ComunProvider);
-  private readonly api = inject(ApidataProvider);
+  private readonly sesion = inject(SesionService);
   private readonly user = inject(UserProvider);
   private readonly timers = inject(TimersProvider);
   private readonly desbloqueoSrv = inject(DesbloqueoService);
@@ -163,43 +162,16 @@ export class LoginPage {
     this.comun.CambiaIdioma(codigo);
   }
 
-  LogIn(): void {
+  async LogIn(): Promise<void> {
     // A second tap or Enter while the first login is on its way sends nothing.
     if (this.enviando) return;
     this.enviando = true;
-    this.comun.vgESPERA();
-    this.ajustes.vgListaRedes = [];
-    this.api
-      .doLogin(this.loginUsername(), this.loginPassword())
-      .then((r) => {
-        this.enviando = false;
-        this.comun.setIdiomaApp(this.IdiomaActivo());
-        this.comun.vgQUITAESPERA();
-        if (!esUno(r['access'])) {
-          void this.comun.MuestraAviso('¡ Usuario no válido !', true, true);
-          return;
-        }
-        // A reply that cannot be read stores nothing and takes the failure branch.
-        this.comun.setLocalData(CLAVES.ultimoUsuario, leeRespuestaLogin(r).userId);
-        this.user.AsignaUsuarioActivo(r);
-        this.ajustes.vgPantallaRedireccion = this.comun.getLocalData(CLAVES.pantallaRedireccion) ?? 'MAPA';
-        this.ajustes.vgTipoMapa = this.comun.getLocalData(CLAVES.tipoMapa) ?? 'SAT';
-        this.user.asignaToken(this.ajustes.vgPushToken);
-        this.comun.EsLoginPage = false;
-        this.api
-          .JSONfromAPI('/user/cambiaidioma/', {
-            userid: this.ajustes.APPUser.UserID,
-            idiomaid: this.comun.getCodigoIdiomaApp(),
-          })
-          .catch(() => undefined);
-        this.loginPassword.set('');
-        // In place of the login screen, so that going back does not return to it.
-        void this.comun.reemplazaPagina('/tabs/home', true);
-      })
-      .catch(() => {
-        this.enviando = false;
-        void this.comun.MuestraAviso('Error en el proceso de login.', true, true, { errNumber: '801' });
-        this.comun.vgQUITAESPERA();
-      });
+    const dentro = await this.sesion.abre({
+      usuario: this.loginUsername(),
+      password: this.loginPassword(),
+      idioma: this.IdiomaActivo(),
+    });
+    this.enviando = false;
+    if (dentro) this.loginPassword.set('');
   }
 }

@@ -9,8 +9,7 @@ import { CABECERAS_PUSH, PresentacionPush, leeMensajePush, presentacionPush } fr
 import { BADGE_PORT } from '../../platform/badge.port';
 import { LogService } from '../../platform/log.service';
 import { MensajePush, PUSH_PORT } from '../../platform/push.port';
-
-export const TOPIC_GENERAL = 'all';
+import { TOPIC_GENERAL } from '../../platform/push.types';
 
 /** Push set-up at start-up and the alert shown for every message that arrives. */
 @Injectable({ providedIn: 'root' })
