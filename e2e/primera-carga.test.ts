@@ -102,7 +102,8 @@ test.describe('first load', () => {
     });
     const login = pantallaVisible(page, 'app-login');
     await expect(login.locator('ion-button.acceder')).toHaveText('Accès');
-    await expect(login.getByRole('button', { name: 'Langue Français' })).toBeVisible();
+    // The look-alike, or the select itself once its code has been preloaded.
+    await expect(login.getByRole('button', { name: /^Langue,? Français$/ })).toBeVisible();
     expect(tablas).toEqual(['fr.json']);
     void consola;
   });
