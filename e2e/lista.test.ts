@@ -162,7 +162,7 @@ test.describe('sensor list', () => {
     void consola;
   });
 
-  test('the state menu marks the current state and narrows the copies; the search still finds any name', async ({
+  test('the state menu marks the current state and narrows the list; the search looks among the sensors of that state', async ({
     page,
     consola,
     enviados,
@@ -198,7 +198,11 @@ test.describe('sensor list', () => {
 
     const casos: [string, string[]][] = [
       ['Desconectados', ['Contador agua general', 'Sirena nave 2']],
-      ['Correctos', ['Temperatura sala', 'Humedad almacén', 'Parking visitantes', 'Calidad aire CO2 oficina']],
+      // A choice filters the store, and the filter alone decides: the sensor hidden at login shows.
+      [
+        'Correctos',
+        ['Temperatura sala', 'Humedad almacén', 'Parking visitantes', 'Oculto tras el login', 'Calidad aire CO2 oficina'],
+      ],
     ];
     for (const [estado, esperados] of casos) {
       await eligeEstado(page, estado);
@@ -206,11 +210,14 @@ test.describe('sensor list', () => {
       await expect(titulo(page)).toHaveText(`Lista de sensores (${esperados.length})`);
     }
 
-    // A sensor hidden by the state is found by name.
+    // The list was copied from the store filtered by the state: the search looks among its sensors.
     const barra = await abreBusqueda(page);
     await barra.locator('input').fill('puerta');
-    await expect(nombres(page)).toHaveText(['Puerta muelle 3']);
-    // Choosing a state filters the copies only: nothing is asked of the server.
+    await expect(nombres(page)).toHaveCount(0);
+    await expect(titulo(page)).toHaveText('Lista de sensores (0)');
+    await barra.locator('input').fill('HUMEDAD');
+    await expect(nombres(page)).toHaveText(['Humedad almacén']);
+    // Choosing a state filters the store and the copies locally: nothing is asked of the server.
     expect(enviados.filter((e) => e.path === '/user/recargasensores/')).toEqual([]);
     void consola;
   });
@@ -221,8 +228,15 @@ test.describe('sensor list', () => {
     enviados,
   }) => {
     await entrarCon(page, SENSORES);
+    // The state choice filters the store to the sensors in alert; a search narrows the list further.
     await eligeEstado(page, 'Alerta');
     await expect(nombres(page)).toHaveCount(2);
+    const barra = await abreBusqueda(page);
+    await barra.locator('input').fill('puerta');
+    await expect(nombres(page)).toHaveText(['Puerta muelle 3']);
+    await barra.locator('.searchbar-cancel-button').click();
+    await expect(barra).toHaveCount(0);
+    await expect(nombres(page)).toHaveText(['Puerta muelle 3']);
     const antes = enviados.length;
 
     await tira(page, 100);
@@ -234,10 +248,10 @@ test.describe('sensor list', () => {
     await expect(refresco.locator('.refresher-refreshing-text')).toBeVisible();
     await expect(refresco.locator('.refresher-refreshing-text')).toHaveText('Refreshing...');
     // Still the old list while the refresh runs.
-    await expect(nombres(page)).toHaveCount(2);
+    await expect(nombres(page)).toHaveCount(1);
 
-    await expect(nombres(page)).toHaveText(LISTADOS);
-    await expect(titulo(page)).toHaveText('Lista de sensores (8)');
+    await expect(nombres(page)).toHaveText(['Camión reparto 12', 'Puerta muelle 3']);
+    await expect(titulo(page)).toHaveText('Lista de sensores (2)');
     await expect(refresco.locator('.refresher-refreshing-text')).toBeHidden();
     expect(enviados.length).toBe(antes);
 
@@ -277,6 +291,47 @@ test.describe('sensor list', () => {
     recarga.sensores = [...SENSORES, sensor(11, 'Humo cocina', { icono: 'humo', iconoid: 'R', enalerta: 1 })];
     await page.clock.runFor(PERIODOS_MS.lista);
     await expect(nombres(page)).toHaveText(['Camión reparto 12', 'Puerta muelle 3', 'Humo cocina']);
+    void consola;
+  });
+
+  test('after a reload narrowed the store to one state, each state chosen lists exactly its sensors at once', async ({
+    page,
+    consola,
+    enviados,
+  }) => {
+    await page.clock.install();
+    await entrarCon(page, SENSORES);
+    const desconectados = ['Contador agua general', 'Sirena nave 2'];
+    await eligeEstado(page, 'Desconectados');
+    await expect(nombres(page)).toHaveText(desconectados);
+    // Past a reload the store itself holds only the disconnected sensors as visible.
+    const recargas = () => enviados.filter((e) => e.path === '/user/recargasensores/').length;
+    await page.clock.runFor(PERIODOS_MS.lista);
+    await expect.poll(recargas).toBe(1);
+    await expect(nombres(page)).toHaveText(desconectados);
+    await expect(titulo(page)).toHaveText('Lista de sensores (2)');
+
+    // After a reload the filter alone decides, so the sensor hidden at login is placed by its state.
+    const casos: [string, string[]][] = [
+      ['Todo', SENSORES.map((s) => s.nombre)],
+      ['Correctos', ['Temperatura sala', 'Humedad almacén', 'Parking visitantes', 'Oculto tras el login', 'Calidad aire CO2 oficina']],
+      ['Alerta', ['Camión reparto 12', 'Puerta muelle 3']],
+      ['Desconectados', desconectados],
+      ['Todo', SENSORES.map((s) => s.nombre)],
+    ];
+    const antes = enviados.length;
+    for (const [estado, esperados] of casos) {
+      await eligeEstado(page, estado);
+      await expect(nombres(page), estado).toHaveText(esperados);
+      await expect(titulo(page), estado).toHaveText(`Lista de sensores (${esperados.length})`);
+      const hoja = await abreMenu(page);
+      await expect(hoja.locator('.action-sheet-button', { hasText: '=> ' })).toHaveText(`=> ${estado}`);
+      await hoja.locator('.action-sheet-button', { hasText: 'Cancelar' }).click();
+      await expect(hoja).toHaveCount(0);
+    }
+    await captura(page, 'lista-todo-tras-recarga');
+    // The choice filters the store where it is: nothing is asked of the server.
+    expect(enviados.length).toBe(antes);
     void consola;
   });
 

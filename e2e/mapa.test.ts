@@ -206,6 +206,82 @@ test.describe('map screen', () => {
     void consola;
   });
 
+  test('after a reload narrowed the store to one state, each state chosen shows exactly its sensors at once', async ({
+    page,
+    enviados,
+    consola,
+  }) => {
+    // A few sensors a street apart, each with its own icon so that the markers tell them apart.
+    const sensor = (id: number, icono: string, enalerta: number, ultimo: number) => ({
+      id,
+      nombre: `Sensor ${icono}`,
+      enalerta,
+      clienteid: 1,
+      icono,
+      iconoid: 'B',
+      visibilidad: '·G1·',
+      lat: 43.26 + id * 0.001,
+      lon: -2.93 - id * 0.001,
+      propiedades: [{ ultimo }],
+      setvisible: 1,
+    });
+    const sensores = [
+      sensor(1, 'temperatura', 0, 2),
+      sensor(2, 'camion', 1, 2),
+      sensor(3, 'humedad', 0, 3),
+      sensor(4, 'puerta', 1, 1),
+      sensor(5, 'contador', 0, 30),
+      sensor(6, 'sirena', 1, 48),
+    ];
+    const iconosDe = (ids: number[]) =>
+      ids.map((id) => `assets/sensoricon/${sensores[id - 1].icono}_B.png`).sort();
+    const iconos = async () => (await estadoMapa(page))?.marcadores.map((m) => m.icono).sort() ?? [];
+    await page.route('**/api/login/', async (route) => {
+      const real = await route.fetch();
+      const json = (await real.json()) as Record<string, unknown>;
+      await route.fulfill({ response: real, json: { ...json, sensores } });
+    });
+    await page.route('**/api/user/recargasensores/', (route) => route.fulfill({ json: { sensores } }));
+    await page.clock.install();
+    await abrir(page, '/');
+    await entrar(page, 'usuario');
+    await expect(pantallaVisible(page, 'app-home').locator('.fila-todo .numero')).toHaveText('6');
+    await pantallaVisible(page, 'app-home').getByText('Total', { exact: true }).click();
+    await expect(mapa(page)).toBeVisible();
+    await expect.poll(iconos).toEqual(iconosDe([1, 2, 3, 4, 5, 6]));
+
+    const elige = async (texto: string) => {
+      await mapa(page).locator('ion-button.filtro').click();
+      const sheet = page.locator('ion-action-sheet');
+      await sheet.getByRole('button', { name: texto }).click();
+      await expect(sheet).toHaveCount(0);
+    };
+    await elige('Desconectados');
+    await expect.poll(iconos).toEqual(iconosDe([5, 6]));
+    // Past a reload the store itself holds only the disconnected sensors as visible.
+    const recargas = () => enviados.filter((e) => e.path === '/user/recargasensores/').length;
+    await page.clock.runFor(PERIODOS_MS.mapa);
+    await expect.poll(recargas).toBe(1);
+    await expect(mapa(page).locator('ion-title')).toHaveText('Mapa (2)');
+
+    const antes = enviados.length;
+    for (const [estado, ids] of [
+      ['Todo', [1, 2, 3, 4, 5, 6]],
+      ['Correctos', [1, 3]],
+      ['Alerta', [2, 4]],
+      ['Desconectados', [5, 6]],
+      ['Todo', [1, 2, 3, 4, 5, 6]],
+    ] as const) {
+      await elige(estado);
+      await expect(mapa(page).locator('ion-title'), estado).toHaveText(`Mapa (${ids.length})`);
+      await expect.poll(iconos, { message: estado }).toEqual(iconosDe([...ids]));
+    }
+    await captura(page, 'mapa-todo-tras-recarga');
+    // The choice filters the store where it is: nothing is asked of the server.
+    expect(enviados.length).toBe(antes);
+    void consola;
+  });
+
   test('the map style follows the stored setting: "CAR" draws a road map', async ({ page, consola }) => {
     await abrir(page, '/', { HALVERNMOVTipoMapa: 'CAR' });
     await entrar(page, 'usuario');

@@ -219,7 +219,7 @@ test.describe('property history', () => {
       await expect(aviso).toContainText('Error cargando los valores !');
       await esperaSinEspera(page);
       expect(pedidos).toHaveLength(i + 2);
-      expect(pedidos[i + 1]['finicio']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00$/);
+      expect(pedidos[i + 1]['finicio']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00[+-]\d\d:\d\d$/);
       await expect(grafico(historial).locator('.highcharts-title')).toHaveText('Primera carga');
       await expect(grafico(historial)).toHaveAttribute('data-dibujos', '1');
       expect(await filas(historial).first().locator('.celda').allTextContents()).toEqual(primeras);
@@ -345,6 +345,75 @@ test.describe('property history', () => {
     expect(dialogos).toEqual([]);
     await expect(page).toHaveURL(/\/tabs\/propiedad$/);
     await captura(page, 'propiedad-marcado');
+    void consola;
+  });
+});
+
+test.describe('property history on a phone an hour ahead of the server', () => {
+  test.use({ timezoneId: 'Europe/Madrid' });
+
+  test('a picked range goes out as that instant with the phone offset, and the server answers exactly that range', async ({
+    page,
+    consola,
+  }) => {
+    const RUTA = '/api/sensores/getgraficosensor/';
+    const respuesta = () => page.waitForResponse((r) => r.url().endsWith(RUTA));
+    const leida = async (r: Awaited<ReturnType<typeof respuesta>>) => ({
+      cuerpo: JSON.parse(r.request().postData() ?? '{}') as Record<string, unknown>,
+      json: (await r.json()) as { grafico: { opciones: { xAxis: { min: number; max: number } } }; data: unknown[] },
+    });
+
+    // One of the demo user's own sensors, with the substitute server's records.
+    await abrir(page, '/');
+    await entrar(page, 'usuario');
+    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+    await page.locator('ion-tab-button[tab="lista"]').click();
+    await pantallaVisible(page, 'app-lista').locator('ion-item.fila').first().click();
+    const detalle = pantallaVisible(page, 'app-infosensor');
+    await detalle.locator('ion-segment-button[value="datos"]').click();
+    const primera = respuesta();
+    await detalle.locator('button.propiedad').first().click();
+    const historial = pantallaVisible(page, 'app-propiedad');
+    await expect(historial).toBeVisible();
+    // The first range stays in UTC.
+    expect((await leida(await primera)).cuerpo['finicio']).toMatch(/Z$/);
+    await esperaSinEspera(page);
+
+    let ultima: Awaited<ReturnType<typeof leida>> | null = null;
+    for (const extremo of ['desde', 'hasta']) {
+      await historial.locator(`button.valor-fecha.${extremo}`).click();
+      const selector = page.locator('ion-modal.selector-fecha ion-datetime');
+      await expect(selector).toBeVisible();
+      const llega = respuesta();
+      await selector.locator('ion-button', { hasText: 'Ok' }).click();
+      ultima = await leida(await llega);
+      await expect(selector).toBeHidden();
+      await esperaSinEspera(page);
+    }
+    const { cuerpo, json } = ultima!;
+    const [finicio, ffin] = [cuerpo['finicio'], cuerpo['ffin']] as string[];
+    // Madrid in December: one hour ahead of UTC. The field shows the wall-clock time that was sent.
+    for (const [texto, campo] of [
+      [finicio, 'desde'],
+      [ffin, 'hasta'],
+    ]) {
+      expect(texto).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\+01:00$/);
+      const [hora, minuto] = texto.slice(11, 16).split(':');
+      await expect(historial.locator(`button.valor-fecha.${campo}`)).toContainText(`${Number(hora)}:${minuto}`);
+    }
+    // The instants the user picked, as the phone reads its own texts.
+    const [desde, hasta] = await page.evaluate((t) => t.map((x) => Date.parse(x)), [finicio, ffin]);
+    // The server read the same instants: its time axis spans exactly them ...
+    expect([json.grafico.opciones.xAxis.min, json.grafico.opciones.xAxis.max]).toEqual([desde, hasta]);
+    expect(json.data.length).toBeGreaterThan(0);
+    // ... and the same range written in UTC brings the same values.
+    const enUtc = await page.request.post(RUTA, {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: JSON.stringify({ ...cuerpo, finicio: new Date(desde).toISOString(), ffin: new Date(hasta).toISOString() }),
+    });
+    expect(((await enUtc.json()) as { data: unknown[] }).data).toEqual(json.data);
+    await expect(filas(historial)).not.toHaveCount(0);
+    await captura(page, 'propiedad-rango-elegido');
     void consola;
   });
 });

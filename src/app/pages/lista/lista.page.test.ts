@@ -42,7 +42,7 @@ const STORE = () => [
   sensor(1, 'Temperatura sala'),
   sensor(2, 'Camión reparto', { enalerta: 1 }),
   sensor(3, 'Oculto', { visible: false }),
-  sensor(4, 'Contador agua', { desconectado: true }),
+  sensor(4, 'Contador agua', { desconectado: true, propiedades: [{ ultimo: 30 }] }),
 ];
 
 function montar(sensores: Sensor[] = STORE()) {
@@ -241,10 +241,12 @@ describe('ListaPage search and state menu', () => {
 
     m = await t.menu();
     expect(m.botones.map((b) => b.text)).toEqual(['Todo', 'Correct', '=> Alert', 'Disconnected', 'Cancel']);
+    // A choice filters the store itself, so the sensor hidden since the login is placed by its
+    // state from the first choice on, as after a reload.
     for (const [i, estado, esperados] of [
-      [1, 'ok', ['Temperatura sala']],
+      [1, 'ok', ['Temperatura sala', 'Oculto']],
       [3, 'off', ['Contador agua']],
-      [0, 'todo', ['Temperatura sala', 'Camión reparto', 'Contador agua']],
+      [0, 'todo', ['Temperatura sala', 'Camión reparto', 'Oculto', 'Contador agua']],
     ] as const) {
       m.botones[i].handler!();
       expect(t.ajustes.vgFiltroEstado).toBe(estado);
@@ -262,7 +264,41 @@ describe('ListaPage search and state menu', () => {
     expect(m.botones[2].text).toBe('Alert');
   });
 
-  it('after "ko" filtered the store, "Todo" lists only what was copied', () => {
+  it('after a reload narrowed the store by a state, each state chosen in the menu lists exactly its sensors at once', async () => {
+    const t = montar([
+      sensor(1, 'Temperatura sala'),
+      sensor(2, 'Camión reparto', { enalerta: 1 }),
+      sensor(4, 'Contador agua', { propiedades: [{ ultimo: 30 }] }),
+    ]);
+    t.ajustes.vgFiltroEstado = 'off';
+    t.entrar();
+    await vi.advanceTimersByTimeAsync(30000);
+    const viejo = { ...registro(4, 'Contador agua'), propiedades: [{ ultimo: 30 }] };
+    t.recargas()[0].flush(
+      JSON.stringify({ sensores: [registro(1, 'Temperatura sala'), registro(2, 'Camión reparto', 1), viejo] }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.nombres()).toEqual(['Contador agua']);
+    expect(t.ajustes.APPUser.Sensores!.filter((s) => s.visible).map((s) => s.nombre)).toEqual(['Contador agua']);
+
+    for (const [i, estado, esperados] of [
+      [0, 'todo', ['Temperatura sala', 'Camión reparto', 'Contador agua']],
+      [1, 'ok', ['Temperatura sala']],
+      [2, 'ko', ['Camión reparto']],
+      [3, 'off', ['Contador agua']],
+    ] as const) {
+      const m = await t.menu();
+      m.botones[i].handler!();
+      expect(t.nombres(), estado).toEqual(esperados);
+      expect(t.page.numSensoresLista()).toBe(esperados.length);
+      expect(t.ajustes.vgFiltroEstado).toBe(estado);
+    }
+    // The store was filtered where it is, with no request.
+    expect(t.recargas()).toEqual([]);
+    t.page.ionViewWillLeave();
+  });
+
+  it('after "ko" filtered the store, the copies\' own "todo" lists only what was copied', () => {
     const t = montar([sensor(2, 'Camión reparto', { enalerta: 1 }), sensor(1, 'Temperatura sala', { visible: false })]);
     t.ajustes.vgFiltroEstado = 'ko';
     t.entrar();

@@ -170,12 +170,17 @@ export class ListaPage implements OnDestroy {
   }
 
   async muestraFiltros(): Promise<void> {
-    const menu = menuEstados(this.textos, this.ajustes.vgFiltroEstado, (estado) => {
-      this.filtraSensoresEstado(estado);
-      this.alPrincipio();
-    });
+    const menu = menuEstados(this.textos, this.ajustes.vgFiltroEstado, (estado) => this.eligeEstado(estado));
     const hoja = await this.hojas.create(menu);
     await hoja.present();
+  }
+
+  /** A choice in the state menu: the store is filtered by it first, then copied and listed. */
+  eligeEstado(estado: string): void {
+    this.sensores.filtraPorEstado(estado);
+    this.cargaSensoresEnLista();
+    this.filtraSensoresEstado(estado);
+    this.alPrincipio();
   }
 
   recargaSensores(ev: EventoRefresco): void {

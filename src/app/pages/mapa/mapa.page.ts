@@ -169,6 +169,12 @@ export class MapaPage {
     this.vista?.ponMarcadores(sensoresFiltrados(this.sensoresMapa));
   }
 
+  /** A choice in the state menu: the store is filtered by it first, then copied and drawn. */
+  eligeEstado(estado: string): void {
+    this.sensorProv.filtraPorEstado(estado);
+    this.cargaSensoresMapa();
+  }
+
   centrarVista(): void {
     if (!this.mapaOK) return;
     this.vista?.ajusta(rectanguloSensores(this.sensoresMapa));
@@ -187,7 +193,7 @@ export class MapaPage {
   }
 
   async muestraFiltros(): Promise<void> {
-    const menu = menuEstados(this.textos, this.ajustes.vgFiltroEstado, (e) => this.filtraSensoresEstado(e));
+    const menu = menuEstados(this.textos, this.ajustes.vgFiltroEstado, (e) => this.eligeEstado(e));
     const sheet = await this.sheets.create(menu);
     await sheet.present();
   }

@@ -1,4 +1,5 @@
-import { campoCsv, escribeCsv, isoConDesfase, nombreArchivoCsv, separadorCsv, type TablaCsv } from './exportar-csv';
+import { campoCsv, escribeCsv, nombreArchivoCsv, separadorCsv, type TablaCsv } from './exportar-csv';
+import { isoConDesfase } from './historial';
 
 const BOM = '\uFEFF';
 

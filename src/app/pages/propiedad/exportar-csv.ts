@@ -5,6 +5,7 @@ import {
   type TerceraColumna,
   type ValorHistorial,
   celdaTercera,
+  isoConDesfase,
 } from './historial';
 
 /** What the export needs besides the rows: the table's headers (translated) and the language. */
@@ -47,30 +48,6 @@ export function separadorCsv(idioma: string): ';' | ',' {
 
 const dos = (n: number) => (n < 10 ? '0' : '') + n;
 
-/** Local date and time in ISO 8601 with the zone offset, to the second: 2026-03-05T14:07:00+01:00. */
-export function isoConDesfase(d: Date): string {
-  const desfase = -d.getTimezoneOffset();
-  const signo = desfase < 0 ? '-' : '+';
-  const abs = Math.abs(desfase);
-  const anio = d.getFullYear();
-  return (
-    (anio < 1000 ? String(anio).padStart(4, '0') : String(anio)) +
-    '-' +
-    dos(d.getMonth() + 1) +
-    '-' +
-    dos(d.getDate()) +
-    'T' +
-    dos(d.getHours()) +
-    ':' +
-    dos(d.getMinutes()) +
-    ':' +
-    dos(d.getSeconds()) +
-    signo +
-    dos(Math.floor(abs / 60)) +
-    ':' +
-    dos(abs % 60)
-  );
-}
 
 // A text the spreadsheet would run as a formula. A lone "-" (no range) or a negative number is data.
 const PARECE_FORMULA = /^(?:[=+@\t\r]|-(?![\d.\s]|$))/;

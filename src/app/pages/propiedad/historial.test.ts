@@ -3,6 +3,7 @@ import {
   celdaFecha,
   celdaTercera,
   celdaValor,
+  instanteElegido,
   isoLocal,
   leeRespuestaGrafico,
   rangoPorDefecto,
@@ -52,6 +53,24 @@ describe('date fields', () => {
 
   it('show nothing for an unset bound', () => {
     expect(textoCampoFecha('', 'en')).toBe('');
+  });
+
+  it.each([
+    ['2026-12-20T14:58:00', new Date(2026, 11, 20, 14, 58)],
+    ['2026-12-20T14:58', new Date(2026, 11, 20, 14, 58)],
+    ['2026-07-01T00:05:00', new Date(2026, 6, 1, 0, 5)],
+  ])('a picked %s goes out as that local instant with the offset in force then', (valor, local) => {
+    const enviado = instanteElegido(valor);
+    expect(enviado).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(enviado.slice(0, 16)).toBe(valor.slice(0, 16));
+    expect(new Date(enviado).getTime()).toBe(local.getTime());
+    // Given back to the picker as the same wall-clock time.
+    expect(isoLocal(enviado)).toBe(valor.slice(0, 16));
+  });
+
+  it('keeps a picked value that is no date as it is', () => {
+    expect(instanteElegido('')).toBe('');
+    expect(instanteElegido('mañana')).toBe('mañana');
   });
 });
 

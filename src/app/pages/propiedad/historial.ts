@@ -42,7 +42,7 @@ export function rangoPorDefecto(ahora: Date): { fechaInicio: string; fechaFin: s
   return { fechaInicio: inicio.toISOString(), fechaFin: ahora.toISOString() };
 }
 
-/** Any ISO text the screen holds (UTC from start-up, offset-less from the picker) as a moment. */
+/** Any ISO text the screen holds (UTC from start-up, with the phone's offset from the picker) as a moment. */
 function momento(iso: string): Date | null {
   if (!iso) return null;
   const d = new Date(iso);
@@ -62,6 +62,28 @@ export function isoLocal(iso: string): string | undefined {
     `${String(d.getFullYear()).padStart(4, '0')}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}` +
     `T${dos(d.getHours())}:${dos(d.getMinutes())}`
   );
+}
+
+/** Local date and time in ISO 8601 with the zone offset, to the second: 2026-03-05T14:07:00+01:00. */
+export function isoConDesfase(d: Date): string {
+  const desfase = -d.getTimezoneOffset();
+  const signo = desfase < 0 ? '-' : '+';
+  const abs = Math.abs(desfase);
+  return (
+    `${String(d.getFullYear()).padStart(4, '0')}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}` +
+    `T${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}` +
+    `${signo}${dos(Math.floor(abs / 60))}:${dos(abs % 60)}`
+  );
+}
+
+/**
+ * A value confirmed in the picker (the phone's wall-clock time, without offset) as the same
+ * instant with the phone's offset, so that the server, whatever its own zone, reads the moment
+ * the user chose. A value that does not read as a date is kept as it is.
+ */
+export function instanteElegido(valor: string): string {
+  const d = momento(valor);
+  return d ? isoConDesfase(d) : valor;
 }
 
 /** Locale for the picker and its field text: the app's language, Serbian in Latin script. */

@@ -132,20 +132,27 @@ describe('PropiedadPage loading', () => {
     expect(t.page.terceraCelda(t.page.valores()[0])).toBe('Abierta');
   });
 
-  it('sends a changed bound as the picker wrote it, a start after the end unchanged', async () => {
+  it('sends a changed bound as the picked instant with the phone\'s offset, a start after the end unchanged', async () => {
     const t = await montar();
     t.entrar();
     t.peticion().flush(JSON.stringify(reply('a', [])));
     await t.asienta();
+    const conDesfase = /^2030-05-01T10:00:00[+-]\d\d:\d\d$/;
     t.page.alElegir(new CustomEvent('ionChange', { detail: { value: '2030-05-01T10:00:00' } }));
     const r = t.peticion();
-    expect(t.cuerpo(r)).toMatchObject({ finicio: '2030-05-01T10:00:00', ffin: t.page.Ahora });
+    const { finicio, ffin } = t.cuerpo(r) as { finicio: string; ffin: string };
+    expect(finicio).toMatch(conDesfase);
+    expect(new Date(finicio).getTime()).toBe(new Date(2030, 4, 1, 10, 0).getTime());
+    expect(ffin).toBe(t.page.Ahora);
     r.flush(JSON.stringify(reply('b', [])));
     await t.asienta();
+    // The picker is given the same wall-clock time back.
     t.page.abreSelector('fin');
     expect(t.page.minimoSelector()).toBe('2030-05-01T10:00');
-    t.page.alElegir(new CustomEvent('ionChange', { detail: { value: '2030-04-01T09:30:00' } }));
-    expect(t.cuerpo(t.peticion())).toMatchObject({ finicio: '2030-05-01T10:00:00', ffin: '2030-04-01T09:30:00' });
+    t.page.alElegir(new CustomEvent('ionChange', { detail: { value: '2030-04-01T09:30' } }));
+    const despues = t.cuerpo(t.peticion()) as { finicio: string; ffin: string };
+    expect(despues.finicio).toMatch(conDesfase);
+    expect(new Date(despues.ffin).getTime()).toBe(new Date(2030, 3, 1, 9, 30).getTime());
   });
 
   it('with a bound missing, empties the table and asks nothing', async () => {

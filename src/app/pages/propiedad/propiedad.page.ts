@@ -43,6 +43,7 @@ import {
   celdaFecha,
   celdaTercera,
   celdaValor,
+  instanteElegido,
   isoLocal,
   leeRespuestaGrafico,
   localeDe,
@@ -235,10 +236,10 @@ export class PropiedadPage implements OnInit {
     this.selectorAbierto.set(false);
   }
 
-  /** A confirmed picker value: kept as the picker wrote it, and the range reloaded. */
+  /** A confirmed picker value: kept as that instant with the phone's offset, and the range reloaded. */
   alElegir(ev: Event): void {
     const valor = (ev as CustomEvent<{ value?: unknown }>).detail?.value;
-    this.cambiaFecha(this.extremo(), typeof valor === 'string' ? valor : '');
+    this.cambiaFecha(this.extremo(), typeof valor === 'string' ? instanteElegido(valor) : '');
   }
 
   cambiaFecha(cual: Extremo, valor: string): void {

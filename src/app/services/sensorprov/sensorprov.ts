@@ -37,6 +37,21 @@ export class SensorProvider {
   }
 
   filtraSensores(): Promise<boolean> {
+    this.aplicaFiltrosAhora();
+    return Promise.resolve(true);
+  }
+
+  /**
+   * A state chosen on the list or the map becomes the shared state and filters the store at
+   * once, without a request: the screen then copies exactly the sensors of that state, even
+   * when the last reload had narrowed the store by another one.
+   */
+  filtraPorEstado(estado: string): void {
+    this.ajustes.vgFiltroEstado = estado;
+    this.aplicaFiltrosAhora();
+  }
+
+  private aplicaFiltrosAhora(): void {
     const a = this.ajustes;
     aplicaFiltros(a.APPUser.Sensores ?? [], {
       perfilId: a.APPUser.PerfilID,
@@ -44,7 +59,6 @@ export class SensorProvider {
       red: a.vgFiltroRed,
       estado: a.vgFiltroEstado,
     });
-    return Promise.resolve(true);
   }
 
   /**
