@@ -7,6 +7,17 @@ import { chromium } from 'playwright-core';
 
 export const root = resolve(import.meta.dirname, '..');
 
+/**
+ * BENCH_QUICK=1: each benchmark once, at small sizes, with no budget checked; what CI runs so that
+ * a benchmark that no longer works fails there.
+ */
+export const quick = process.env.BENCH_QUICK === '1';
+
+/** The production build the benchmarks run against (`npm run build`), or BENCH_STATIC_DIR. */
+export function builtApp() {
+  return process.env.BENCH_STATIC_DIR ?? join(root, 'www/browser');
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -26,10 +37,12 @@ export function benchPort(defaultPort = DEFAULT_BASE_PORT) {
   return basePort + (defaultPort - DEFAULT_BASE_PORT);
 }
 
-/** Starts the substitute server over a throw-away database; resolves with its base address. */
-export async function startServer(defaultPort = DEFAULT_BASE_PORT) {
+/**
+ * Starts the substitute server over a throw-away database, serving the built app (or the files
+ * of `staticDir`); resolves with its base address.
+ */
+export async function startServer(defaultPort = DEFAULT_BASE_PORT, staticDir = builtApp()) {
   const port = benchPort(defaultPort);
-  const staticDir = process.env.BENCH_STATIC_DIR ?? join(root, 'www/browser');
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const child = spawn(
     process.execPath,
