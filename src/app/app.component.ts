@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject, signal } from '@angular/core';
+import { Component, ViewChild, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -7,13 +7,11 @@ import { ArranqueService, leeDireccionInicial } from './services/arranque/arranq
 import { SinConexionService } from './services/arranque/sin-conexion';
 import { LogService } from './platform/log.service';
 import { IdlePreloading } from './idle-preloading';
-import { tareaSiguiente } from './tarea-siguiente';
 
 /** The root: the outlet of the screen router, and the wiring of start-up to the platform. */
 @Component({
   selector: 'app-root',
-  // The outlet comes a task after the root, so that no single start-up task draws both.
-  template: '<ion-app>@if (conSalida()) {<ion-router-outlet></ion-router-outlet>}</ion-app>',
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
   imports: [IonApp, IonRouterOutlet],
 })
 export class AppComponent {
@@ -22,16 +20,12 @@ export class AppComponent {
   private readonly arranque = inject(ArranqueService);
 
   @ViewChild(IonRouterOutlet) private outlet?: IonRouterOutlet;
-  protected readonly conSalida = signal(false);
 
   constructor() {
-    setTimeout(() => this.conSalida.set(true));
     this.conservaPantallasAlVolver();
     const direccion = leeDireccionInicial(window.location.pathname);
     void inject(Platform)
       .ready()
-      // A task of its own, after the one that starts the app and draws its root.
-      .then(tareaSiguiente)
       .then(() => this.arranque.plataformaLista(direccion, () => this.outlet));
     // Fetched while the network is there, for what is shown once it is gone: the no-connection
     // screen and the notices of failed requests.

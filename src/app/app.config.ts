@@ -17,7 +17,6 @@ import { DeferredTranslationLoader } from './deferred-translation-loader';
 import { AppStorage } from './platform/storage.port';
 import { TemaService } from './services/tema/tema';
 import { provideActualizaciones } from './platform/actualizacion';
-import { tareaSiguiente } from './tarea-siguiente';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -46,8 +45,5 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => void inject(TemaService)),
     // Browser build only: offline start and the new-version notice, set up after start-up.
     provideActualizaciones(),
-    // Listed last: the root screen is created in a task after the one that builds the services,
-    // so that neither task holds the main thread for long on a slow phone.
-    provideAppInitializer(tareaSiguiente),
   ],
 };

@@ -1,6 +1,5 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './auth/auth.guard';
-import { tareaSiguiente } from './tarea-siguiente';
 
 /**
  * Application-level routes, in the order they are matched. The tab container answers only
@@ -15,9 +14,7 @@ export const routes: Routes = [
   },
   {
     path: 'login',
-    // Drawn in a task after the one that matched the address: on a slow phone, matching and
-    // drawing the first screen in one go would hold the main thread too long.
-    loadComponent: () => import('./pages/login/login.page').then((m) => tareaSiguiente().then(() => m.LoginPage)),
+    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
   },
   // Needed only once the network is lost: fetched in the background after start-up.
   {

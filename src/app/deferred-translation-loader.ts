@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateLoader, TranslateService, type TranslationObject } from '@ngx-translate/core';
-import { Observable, ReplaySubject } from 'rxjs';
+import { Observable, ReplaySubject, shareReplay } from 'rxjs';
 
 export const TABLAS_PREFIJO = './assets/i18n/';
 
@@ -18,6 +18,7 @@ export class DeferredTranslationLoader implements TranslateLoader {
   private readonly injector = inject(Injector);
   private released = false;
   private readonly waiting = new Map<string, ReplaySubject<TranslationObject>>();
+  private readonly early = new Map<string, Observable<TranslationObject>>();
 
   getTranslation(lang: string): Observable<TranslationObject> {
     if (this.released) return this.fetch(lang);
@@ -46,7 +47,25 @@ export class DeferredTranslationLoader implements TranslateLoader {
     return true;
   }
 
+  /**
+   * The table start-up will most likely settle on is fetched now, while start-up waits for the
+   * server; it is used when that language is released (or asked for later), and only then.
+   */
+  prefetch(lang: string): void {
+    if (this.released || this.early.has(lang)) return;
+    const table = this.http.get<TranslationObject>(`${TABLAS_PREFIJO}${lang}.json`).pipe(shareReplay(1));
+    // Started now; a failure is met again by whoever uses it.
+    table.subscribe({ error: () => undefined });
+    this.early.set(lang, table);
+  }
+
   private fetch(lang: string): Observable<TranslationObject> {
+    const early = this.early.get(lang);
+    if (early) {
+      // Used once: a later fetch of the same table (a failed one retried) goes to the network.
+      this.early.delete(lang);
+      return early;
+    }
     return this.http.get<TranslationObject>(`${TABLAS_PREFIJO}${lang}.json`);
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Network } from '@capacitor/network';
+import { isNativePlatform } from './native';
 
 export interface NetworkPort {
   /** Current connection type: "none" when there is no network at all. */
@@ -8,7 +9,7 @@ export interface NetworkPort {
   onChange(listener: (connected: boolean) => void): void;
 }
 
-/** Capacitor's plugin works on phones and, through the browser's online events, on the web. */
+/** The phone's connection, through Capacitor's plugin. */
 @Injectable({ providedIn: 'root' })
 export class CapacitorNetwork implements NetworkPort {
   private last: boolean | null = null;
@@ -29,7 +30,31 @@ export class CapacitorNetwork implements NetworkPort {
   }
 }
 
+/**
+ * A browser's connection, read from the browser itself as the plugin's web part would: start-up
+ * asks for it before anything else, and the plugin would first fetch that part's code.
+ */
+@Injectable({ providedIn: 'root' })
+export class BrowserNetwork implements NetworkPort {
+  private last: boolean | null = null;
+
+  connectionType(): Promise<string> {
+    this.last = navigator.onLine;
+    return Promise.resolve(this.last ? 'unknown' : 'none');
+  }
+
+  onChange(listener: (connected: boolean) => void): void {
+    const cambia = (connected: boolean) => {
+      if (connected === this.last) return;
+      this.last = connected;
+      listener(connected);
+    };
+    window.addEventListener('online', () => cambia(true));
+    window.addEventListener('offline', () => cambia(false));
+  }
+}
+
 export const NETWORK_PORT = new InjectionToken<NetworkPort>('NetworkPort', {
   providedIn: 'root',
-  factory: () => inject(CapacitorNetwork),
+  factory: () => (isNativePlatform() ? inject(CapacitorNetwork) : inject(BrowserNetwork)),
 });

@@ -3,8 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Injector,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -96,23 +94,6 @@ export class LoginPage {
   readonly desbloqueoPendiente = signal(false);
   readonly comprobando = this.desbloqueoSrv.comprobando;
   private enviando = false;
-  /**
-   * How many of the card's parts are drawn: the list's rows, then each input, then the button.
-   * Each comes a task after what was drawn before it, in the space kept for it, so that no single
-   * task has to draw the whole screen.
-   */
-  readonly campos = signal(0);
-
-  constructor() {
-    const injector = inject(Injector);
-    const otroCampo = () =>
-      setTimeout(() => {
-        this.campos.update((n) => n + 1);
-        if (this.campos() < 4) afterNextRender(otroCampo, { injector });
-      });
-    afterNextRender(otroCampo);
-  }
-
   ionViewWillEnter(): void {
     this.comun.vgQUITAESPERA();
     this.Idiomas.set(this.ajustes.vgIDIOMAS);

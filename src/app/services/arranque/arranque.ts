@@ -33,6 +33,12 @@ export interface PilaRaiz {
   pop(): Promise<unknown>;
 }
 
+/**
+ * Start-up's busy indicator appears only if the language list (and the automatic login) take
+ * longer than this: a quick answer opens the first screen with nothing drawn over it before.
+ */
+export const ESPERA_VISIBLE_ARRANQUE_MS = 500;
+
 // Above Ionic's own outlet handler (0) so that one press goes back once, below every overlay (100).
 const PRIORIDAD_BOTON_ATRAS = 1;
 
@@ -143,7 +149,7 @@ export class ArranqueService {
 
   /** Loads the languages, then signs the last user in again or opens the login screen. */
   IniciaAPP(): void {
-    this.comun.vgESPERA();
+    this.comun.vgESPERALARGA(ESPERA_VISIBLE_ARRANQUE_MS);
     this.adelantaPantalla();
     this.api
       .CargaIdiomasApp()
@@ -177,12 +183,14 @@ export class ArranqueService {
   }
 
   /**
-   * The code of the screen start-up will most likely open comes while the language list is on
-   * its way: the login screen on a first start, the home screen when a user is stored.
+   * What start-up will most likely need next comes while the language list is on its way: the
+   * translation table of the stored language (Spanish on a first start), and the code of the
+   * login screen on a first start or of the home screen when a user is stored.
    */
   private adelantaPantalla(): void {
-    if (this.direccionInicial !== null) return;
     const conUsuario = this.comun.getLocalData(CLAVES.ultimoUsuario) !== null;
+    this.tablas.prefetch((conUsuario && this.comun.getLocalData(CLAVES.idioma)) || 'es');
+    if (this.direccionInicial !== null) return;
     const codigo: Promise<unknown> = conUsuario
       ? Promise.all([import('../../pages/tabs/tabs.routes'), import('../../pages/home/home.page')])
       : import('../../pages/login/login.page');
