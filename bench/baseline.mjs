@@ -16,8 +16,16 @@ function newest(path) {
 
 /** Builds the baseline when its build is missing or older than its sources or the installed packages; resolves with its folder. */
 export function buildBaseline() {
-  const inputs = [join(dir, 'src'), join(dir, 'angular.json'), join(dir, 'tsconfig.json'), join(root, 'package-lock.json')];
-  if (existsSync(join(out, 'index.html')) && statSync(join(out, 'index.html')).mtimeMs > Math.max(...inputs.map(newest))) {
+  const inputs = [
+    join(dir, 'src'),
+    join(dir, 'angular.json'),
+    join(dir, 'tsconfig.json'),
+    join(root, 'package-lock.json'),
+  ];
+  if (
+    existsSync(join(out, 'index.html')) &&
+    statSync(join(out, 'index.html')).mtimeMs > Math.max(...inputs.map(newest))
+  ) {
     return out;
   }
   const r = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {

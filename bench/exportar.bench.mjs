@@ -5,10 +5,10 @@ import { performance } from 'node:perf_hooks';
 // The history rules share a module with Angular's date formatting, which wants its compiler in Node.
 import '@angular/compiler';
 import { escribeCsv } from '../src/app/pages/propiedad/exportar-csv.ts';
-import { median } from './support.mjs';
+import { median, quick } from './support.mjs';
 
-const FILAS = 100000;
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const FILAS = quick ? 5000 : 100000;
+const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 7);
 const BUDGET_MS = 1000;
 
 const dos = (n) => String(n).padStart(2, '0');
@@ -80,7 +80,7 @@ export async function run() {
         `${(bytes / 1048576).toFixed(1)} MB (budget ${BUDGET_MS} ms) ${ok ? 'ok' : 'OVER BUDGET'}`,
     );
   }
-  if (fuera) process.exitCode = 1;
+  if (fuera && !quick) process.exitCode = 1;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -1,9 +1,9 @@
 // Sensor detail with 50 properties in a real Chromium slowed 4x (CDP CPU throttling): time from
 // the replies to the drawn "Datos" panel. Run on demand against a built app:
 //   node bench/infosensor.bench.mjs       (BENCH_STATIC_DIR, BENCH_RUNS, CHROMIUM_PATH override)
-import { launchChromium, median, startServer } from './support.mjs';
+import { launchChromium, median, quick, startServer } from './support.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 8);
+const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 8);
 const PROPIEDADES = 50;
 const CPU = 4;
 const PRESUPUESTO_MS = 300;

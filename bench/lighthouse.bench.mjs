@@ -3,9 +3,9 @@
 //   node bench/lighthouse.bench.mjs      (BENCH_STATIC_DIR, BENCH_RUNS, CHROMIUM_PATH override)
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { median, startServer } from './support.mjs';
+import { median, quick, startServer } from './support.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 3);
 
 export const BUDGETS = { performance: 0.9, lcpMs: 3000, tbtMs: 150 };
 

@@ -1,10 +1,10 @@
 // Sensor list with 5,000 visible sensors in a real Chromium: time from entering the list to the
 // first rows on screen, and frame times while scrolling. Run on demand against a built app:
 //   node bench/lista.bench.mjs            (BENCH_STATIC_DIR, BENCH_RUNS, CHROMIUM_PATH override)
-import { launchChromium, startServer } from './support.mjs';
+import { launchChromium, quick, startServer } from './support.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const SENSORES = 5000;
+const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 5);
+const SENSORES = quick ? 300 : 5000;
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'sensores2026';
 
 const LETRAS = 'BGOPRY';

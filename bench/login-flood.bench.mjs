@@ -8,15 +8,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { benchPort, median, root } from './support.mjs';
+import { benchPort, median, quick, root } from './support.mjs';
 
 const PORT = benchPort(8398);
-const RELOADS = 30;
-const FLOOD_WORKERS = 64;
-const FLOOD_MAX_REQUESTS = 20000;
-const FLOOD_MAX_MS = 60000;
+// Quick mode (CI): a short flood, only to show that every step still works.
+const RELOADS = quick ? 3 : 30;
+const FLOOD_WORKERS = quick ? 8 : 64;
+const FLOOD_MAX_REQUESTS = quick ? 300 : 20000;
+const FLOOD_MAX_MS = quick ? 5000 : 60000;
 // Reloads go on at least this long under the flood, so that its later phases (lock, full queue) count too.
-const FLOOD_MIN_MS = 5000;
+const FLOOD_MIN_MS = quick ? 300 : 5000;
 const LIMIT = 3;
 
 /** The substitute server in its own process, API only (no build needed). */

@@ -182,7 +182,9 @@ export async function run() {
     await browser.close();
     for (const s of Object.values(servers)) s.stop();
   }
-  console.log(`Chromium ${browser.version()}, ${ROUNDS} interleaved rounds; load average ${loadBefore} before, ${load()} after`);
+  console.log(
+    `Chromium ${browser.version()}, ${ROUNDS} interleaved rounds; load average ${loadBefore} before, ${load()} after`,
+  );
   report('first launch until a tap on the first screen is answered, no slow-down', warm);
   const ratio = report('first launch until a tap on the first screen is answered, 4x CPU slow-down', cold);
 

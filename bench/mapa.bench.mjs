@@ -9,9 +9,11 @@ import { createRequire } from 'node:module';
 
 // The package's Node entry is CommonJS.
 const { SuperClusterAlgorithm } = createRequire(import.meta.url)('@googlemaps/markerclusterer');
-import { launchChromium, median, root, startServer } from './support.mjs';
+import { launchChromium, median, quick, root, startServer } from './support.mjs';
 
-const N = 5000;
+const N = quick ? 300 : 5000;
+// Refreshes of the map screen; the heap is read after the first tenth, the half and the last.
+const TICKS = quick ? 10 : 100;
 
 function sensores(n = N, tick = 0) {
   let seed = 11 + tick;
@@ -142,17 +144,18 @@ async function memoria() {
       return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1e6;
     };
     const marks = {};
-    for (let i = 1; i <= 100; i++) {
+    const [primera, mitad] = [TICKS / 10, TICKS / 2];
+    for (let i = 1; i <= TICKS; i++) {
       await page.clock.runFor(15000);
       await page.waitForTimeout(5);
-      if (i === 10 || i === 50 || i === 100) marks[i] = await heap();
+      if (i === primera || i === mitad || i === TICKS) marks[i] = await heap();
     }
     const shown = await page.evaluate(
       () => window.__mapas.estado().marcadores.length + window.__mapas.estado().clusters.length,
     );
     console.log(
-      `map refresh, ${N} sensors, ${tick} reloads served: JS heap after tick 10 ${marks[10].toFixed(1)} MB, ` +
-        `tick 50 ${marks[50].toFixed(1)} MB, tick 100 ${marks[100].toFixed(1)} MB (growth 10→100: ${(marks[100] - marks[10]).toFixed(1)} MB); ${shown} items on the map`,
+      `map refresh, ${N} sensors, ${tick} reloads served: JS heap after tick ${primera} ${marks[primera].toFixed(1)} MB, ` +
+        `tick ${mitad} ${marks[mitad].toFixed(1)} MB, tick ${TICKS} ${marks[TICKS].toFixed(1)} MB (growth ${primera}→${TICKS}: ${(marks[TICKS] - marks[primera]).toFixed(1)} MB); ${shown} items on the map`,
     );
   } finally {
     await browser.close();
@@ -164,3 +167,5 @@ export async function run() {
   clustering();
   await memoria();
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

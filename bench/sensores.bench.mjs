@@ -2,9 +2,13 @@
 import { performance } from 'node:perf_hooks';
 import { aplicaFiltros, clasificaAlRecargar } from '../src/app/services/sensorprov/reglas.ts';
 import { cuentaSensores } from '../src/app/pages/home/conteo.ts';
-import { median } from './support.mjs';
+import { median, quick } from './support.mjs';
 
-const N = 10000;
+// Quick mode (CI): a small store and few runs, only to show that every step still works.
+const N = quick ? 500 : 10000;
+const RUNS = quick ? 3 : 200;
+const REPLY_RUNS = quick ? 2 : 30;
+const budget = (text) => (quick ? '' : ` (budget ${text})`);
 
 /** A deterministic store: a spread of ages, alerts, clients and network tokens. */
 export function generaSensores(n = N) {
@@ -83,53 +87,64 @@ export async function run() {
     { perfilId: 1, cliente: -1, red: 12, estado: 'off' },
   ];
   for (const f of filtros) {
-    const ms = mide(() => aplicaFiltros(store, f), 200);
-    console.log(`filtraSensores over ${N} sensors (${JSON.stringify(f)}): median ${ms.toFixed(2)} ms (budget 5 ms)`);
+    const ms = mide(() => aplicaFiltros(store, f), RUNS);
+    console.log(`filtraSensores over ${N} sensors (${JSON.stringify(f)}): median ${ms.toFixed(2)} ms${budget('5 ms')}`);
   }
   aplicaFiltros(store, filtros[0]);
-  const cuenta = mide(() => cuentaSensores(store), 200);
-  console.log(`home counts over ${N} sensors: median ${cuenta.toFixed(2)} ms (budget 16 ms, one frame)`);
+  const cuenta = mide(() => cuentaSensores(store), RUNS);
+  console.log(`home counts over ${N} sensors: median ${cuenta.toFixed(2)} ms${budget('16 ms, one frame')}`);
   const reply = JSON.stringify({ sensores: store });
   const ms = mide(() => {
     const sensores = JSON.parse(reply).sensores;
     clasificaAlRecargar(sensores);
     aplicaFiltros(sensores, filtros[0]);
-  }, 30);
+  }, REPLY_RUNS);
   console.log(
-    `reload step in Node on a ${N}-sensor reply (${(reply.length / 1e6).toFixed(1)} MB: parse, classify, filter): median ${ms.toFixed(1)} ms (budget 50 ms)`,
+    `reload step in Node on a ${N}-sensor reply (${(reply.length / 1e6).toFixed(1)} MB: parse, classify, filter): median ${ms.toFixed(1)} ms${budget('50 ms')}`,
   );
-  await runInBrowser();
+  await runInBrowser(N, REPLY_RUNS);
 }
 
-/** The same reload step inside Chromium, where the client really runs. */
-export async function runInBrowser() {
-  const { readFileSync } = await import('node:fs');
-  const ts = (await import('typescript')).default;
+/** The same reload step inside Chromium, where the client really runs, on the rules' own code bundled. */
+export async function runInBrowser(n = N, runs = 30) {
+  const { build } = await import('esbuild');
   const { launchChromium, root } = await import('./support.mjs');
-  const source = ['src/app/services/apidata/valores.ts', 'src/app/services/sensorprov/reglas.ts']
-    .map((f) => readFileSync(`${root}/${f}`, 'utf8'))
-    .join('\n')
-    .replace(/^import .*$/gm, '')
-    .replace(/^export /gm, '');
-  const js = ts.transpileModule(source, { compilerOptions: { target: ts.ScriptTarget.ES2022 } }).outputText;
+  const bundle = await build({
+    stdin: {
+      contents: "export { aplicaFiltros, clasificaAlRecargar } from './src/app/services/sensorprov/reglas.ts';",
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'reglas',
+    target: 'es2022',
+    logLevel: 'silent',
+  });
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    await page.addScriptTag({ content: `${js}\nwindow.reglas = { aplicaFiltros, clasificaAlRecargar };` });
-    const reply = JSON.stringify({ sensores: generaSensores() });
-    const times = await page.evaluate((text) => {
-      const out = [];
-      for (let i = 0; i < 30; i++) {
-        const t0 = performance.now();
-        const sensores = JSON.parse(text).sensores;
-        window.reglas.clasificaAlRecargar(sensores);
-        window.reglas.aplicaFiltros(sensores, { perfilId: 99, cliente: -1, red: -1, estado: 'todo' });
-        out.push(performance.now() - t0);
-      }
-      return out;
-    }, reply);
-    console.log(`reload step in Chromium on the same reply: median ${median(times).toFixed(1)} ms (budget 50 ms)`);
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    const reply = JSON.stringify({ sensores: generaSensores(n) });
+    const times = await page.evaluate(
+      ({ text, runs }) => {
+        const out = [];
+        for (let i = 0; i < runs; i++) {
+          const t0 = performance.now();
+          const sensores = JSON.parse(text).sensores;
+          window.reglas.clasificaAlRecargar(sensores);
+          window.reglas.aplicaFiltros(sensores, { perfilId: 99, cliente: -1, red: -1, estado: 'todo' });
+          out.push(performance.now() - t0);
+        }
+        return out;
+      },
+      { text: reply, runs },
+    );
+    console.log(`reload step in Chromium on the same reply: median ${median(times).toFixed(1)} ms${budget('50 ms')}`);
   } finally {
     await browser.close();
   }
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();
