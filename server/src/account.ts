@@ -1,10 +1,11 @@
 import crypto from 'node:crypto';
 import type { Db } from './db.js';
 import type { SessionUser } from './access.js';
-import { requireFlag, requireInt, requireText } from './fields.js';
+import { requireFlag, requireId, requireInt, requireText, textOf } from './fields.js';
 import type { Body } from './fields.js';
 import { HttpError } from './http.js';
 import { hashPassword, randomSecret, tokenDigest, verifyPassword } from './secrets.js';
+import type { LoginGuard, ResetGuard } from './throttle.js';
 
 // Date pattern, one blank, time pattern, in the pattern letters the app formats with.
 const FORMATO = /^[dMy/.-]+ [Hhmsa:. ]+$/;
@@ -25,10 +26,17 @@ export function maskAddress(address: string): string {
   return at <= 0 ? '***' : `${address[0]}***${address.slice(at)}`;
 }
 
+function minutes(ms: number): string {
+  const n = Math.round(ms / 60_000);
+  return n === 1 ? '1 minuto' : `${n} minutos`;
+}
+
 export class Account {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly guard: LoginGuard,
+    private readonly reset: ResetGuard,
     private readonly log: (line: string) => void = (line) => console.log(line),
   ) {}
 
@@ -55,15 +63,19 @@ export class Account {
   }
 
   registraToken(body: Body, user: SessionUser): object {
-    const firebasetoken = requireText(body, 'firebasetoken', 4096);
-    const uuid = requireText(body, 'uuid', 200, true);
-    const so = requireText(body, 'so', 20, true).toUpperCase();
-    const version = typeof body.version === 'string' ? body.version.slice(0, 50) : '';
+    const firebasetoken = requireId(body, 'firebasetoken', 4096);
+    const uuid = requireId(body, 'uuid', 200, true);
+    const so = requireId(body, 'so', 20, true).toUpperCase();
+    const version = [...textOf(body, 'version', 1000)].slice(0, 50).join('');
+    // The demonstration account is read-only, as the app tells its user.
+    if (user.demo) return { data: 1 };
     this.db.transaction(() => {
-      // A phone belongs to whoever signed in on it last: the previous user's alarms must not reach it.
+      // A phone belongs to whoever signed in on it last: the previous user's alarms must not reach
+      // it. The push token alone tells that it is the same phone; a device id is only what the
+      // phone says it is, and anyone may send another user's.
       this.db
-        .prepare(`DELETE FROM registros_push WHERE usuarioid <> ? AND (firebasetoken = ? OR (uuid = ? AND uuid <> ''))`)
-        .run(user.id, firebasetoken, uuid);
+        .prepare('DELETE FROM registros_push WHERE usuarioid <> ? AND firebasetoken = ?')
+        .run(user.id, firebasetoken);
       this.db
         .prepare(
           `INSERT INTO registros_push (usuarioid, firebasetoken, uuid, so, version, creado) VALUES (?, ?, ?, ?, ?, ?)
@@ -76,21 +88,32 @@ export class Account {
   }
 
   desregistraToken(body: Body, user: SessionUser): object {
-    const uuid = requireText(body, 'uuid', 200, true);
+    const uuid = requireId(body, 'uuid', 200, true);
     this.db.prepare('DELETE FROM registros_push WHERE usuarioid = ? AND uuid = ?').run(user.id, uuid);
     return { data: 1 };
   }
 
-  async cambiarPwd(body: Body, user: SessionUser): Promise<object> {
+  async cambiarPwd(body: Body, user: SessionUser, address: string): Promise<object> {
     const actual = requireText(body, 'pwdActu', MAX_PASSWORD);
     const nueva = requireText(body, 'pwd', MAX_PASSWORD);
     const repetida = requireText(body, 'pwd2', MAX_PASSWORD, true);
     if (nueva !== repetida) throw new HttpError(400, 'the confirmation differs from the new password');
     if (user.demo) throw new HttpError(403, 'the demonstration account is read-only');
-    const row = this.db.prepare('SELECT clave FROM usuarios WHERE id = ?').get(user.id) as
-      { clave: string } | undefined;
-    if (!(await verifyPassword(actual, row?.clave))) throw new HttpError(403, 'the current password is wrong');
+    const row = this.db.prepare('SELECT login, clave FROM usuarios WHERE id = ?').get(user.id) as
+      { login: string; clave: string } | undefined;
+    if (!row) throw new HttpError(401, 'account no longer exists');
+    // A wrong current password is a failed login for the user's name: a stolen session must not
+    // become a way to guess the password.
+    const reply = (await this.guard.attempt(row.login, address, async () => {
+      if (!(await verifyPassword(actual, row.clave))) return { access: 0 };
+      return { access: 1, token: await this.rotate(body, user.id, nueva) };
+    })) as { access: number; token?: string };
+    if (reply.access !== 1) throw new HttpError(403, 'the current password is wrong');
+    return { data: reply.token };
+  }
 
+  /** The new password for the user; the changing session gets a new token, every other one ends. */
+  private async rotate(body: Body, userId: number, nueva: string): Promise<string> {
     const clave = await hashPassword(nueva);
     const token = randomSecret(32);
     const code = body.code as string;
@@ -99,19 +122,24 @@ export class Account {
     const rotated = this.db.transaction(() => {
       const moved = this.db
         .prepare('UPDATE sesiones SET token_hash = ? WHERE usuarioid = ? AND code = ? AND token_hash = ?')
-        .run(tokenDigest(token), user.id, code, oldDigest);
+        .run(tokenDigest(token), userId, code, oldDigest);
       if (moved.changes !== 1) return false;
-      this.db.prepare('UPDATE usuarios SET clave = ? WHERE id = ?').run(clave, user.id);
+      this.db.prepare('UPDATE usuarios SET clave = ? WHERE id = ?').run(clave, userId);
+      this.db.prepare('DELETE FROM sesiones WHERE usuarioid = ? AND code <> ?').run(userId, code);
+      // A recovery asked for before the change is void: the user has just chosen a password.
+      this.db.prepare('DELETE FROM claves_pendientes WHERE usuarioid = ?').run(userId);
       return true;
     })();
     if (!rotated) throw new HttpError(401, 'no session with that code and token');
-    return { data: token };
+    return token;
   }
 
-  async resetPassword(body: Body): Promise<object> {
-    const login = typeof body.user === 'string' ? body.user.trim() : '';
-    const mail = typeof body.mail === 'string' ? body.mail.trim().toLowerCase() : '';
+  async resetPassword(body: Body, address: string): Promise<object> {
+    const login = textOf(body, 'user', 200).trim();
+    const mail = textOf(body, 'mail', 320).trim().toLowerCase();
     if (login === '' || mail === '') return { data: -1 };
+    // Counted before anything is looked up, so the limits tell nothing about the accounts.
+    this.reset.admit(login, address);
     const u = this.db.prepare('SELECT id, login, nombre, email, demo FROM usuarios WHERE login = ?').get(login) as
       { id: number; login: string; nombre: string; email: string; demo: number } | undefined;
     if (!u || u.email.trim().toLowerCase() !== mail) return { data: -1 };
@@ -127,10 +155,18 @@ export class Account {
       `Se ha restablecido la contraseña del usuario ${u.login}.`,
       `Su nueva contraseña es: ${password}`,
       '',
+      `Sirve durante ${minutes(this.reset.limits.ttlMs)}; hasta que la use, su contraseña actual sigue valiendo.`,
       'Puede cambiarla desde su perfil de usuario después de identificarse.',
     ].join('\n');
     const id = this.db.transaction(() => {
-      this.db.prepare('UPDATE usuarios SET clave = ? WHERE id = ?').run(clave, u.id);
+      // Pending: the current password keeps working until this one is first used. A later
+      // recovery replaces it, so only the newest mail holds a password that works.
+      this.db
+        .prepare(
+          `INSERT INTO claves_pendientes (usuarioid, clave, expira) VALUES (?, ?, ?)
+           ON CONFLICT (usuarioid) DO UPDATE SET clave = excluded.clave, expira = excluded.expira`,
+        )
+        .run(u.id, clave, this.now() + this.reset.limits.ttlMs);
       return Number(
         this.db
           .prepare(

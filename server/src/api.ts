@@ -8,13 +8,25 @@ import { SessionPolicy } from './sessions.js';
 import { Account } from './account.js';
 import { SensorChart } from './chart.js';
 import { SensorDetail } from './detail.js';
+import { textOf } from './fields.js';
+import type { CommandLimits, HistoryLimits } from './settings.js';
+import { LoginGuard, ResetGuard } from './throttle.js';
+import { DEFAULT_LOGIN_LIMITS, DEFAULT_RESET_LIMITS } from './throttle.js';
 
 type Body = Record<string, unknown>;
 
 interface Route {
   /** Requests that carry the session pair in the common fields. */
   session: boolean;
-  handle: (body: Body, user: SessionUser | null) => Promise<object> | object;
+  handle: (body: Body, user: SessionUser | null, address: string) => Promise<object> | object;
+}
+
+export interface ApiLimits {
+  /** Every password check goes through it. */
+  guard: LoginGuard;
+  reset: ResetGuard;
+  history: HistoryLimits;
+  commands: CommandLimits;
 }
 
 interface UserRow {
@@ -41,10 +53,10 @@ interface UserRow {
   color_off: string;
 }
 
-/** Integer given as a JSON number or as numeric text. */
+/** Integer given as a JSON number or as numeric text, nothing around it. */
 export function toInt(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value)) return Number(value);
   return undefined;
 }
 
@@ -62,19 +74,22 @@ const OPERATOR = { cliente: 'Servicio de monitorización', clienteid: 0, logourl
 export class Api {
   private readonly records: SensorRecords;
   private readonly routes: ReadonlyMap<string, Route>;
+  private readonly guard: LoginGuard;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
     private readonly sessions: SessionPolicy = new SessionPolicy(db, now),
+    limits: Partial<ApiLimits> = {},
   ) {
     this.records = new SensorRecords(db);
-    const detail = new SensorDetail(db, now);
-    const chart = new SensorChart(db);
-    const account = new Account(db, now);
+    this.guard = limits.guard ?? new LoginGuard(DEFAULT_LOGIN_LIMITS, now);
+    const detail = new SensorDetail(db, now, limits.commands);
+    const chart = new SensorChart(db, limits.history);
+    const account = new Account(db, now, this.guard, limits.reset ?? new ResetGuard(DEFAULT_RESET_LIMITS, now));
     this.routes = new Map<string, Route>([
       ['/getidiomas/', { session: false, handle: () => this.idiomas() }],
-      ['/login/', { session: false, handle: (b) => this.login(b) }],
+      ['/login/', { session: false, handle: (b, _u, a) => this.login(b, a) }],
       ['/login/byid', { session: false, handle: (b) => this.loginById(b) }],
       ['/logout/', { session: false, handle: (b) => this.logout(b) }],
       ['/user/cambiaidioma/', { session: true, handle: (b, u) => this.cambiaIdioma(b, u!) }],
@@ -88,9 +103,12 @@ export class Api {
       ['/sensores/getgraficosensor/', { session: true, handle: (b, u) => chart.grafico(b, u!) }],
       ['/user/guardaconfig/', { session: true, handle: (b, u) => account.guardaConfig(b, u!) }],
       ['/user/registratoken/', { session: true, handle: (b, u) => account.registraToken(b, u!) }],
-      ['/user/desregistratoken/', { session: false, handle: (b) => account.desregistraToken(b, this.signingOutUser(b)) }],
-      ['/user/cambiarpwd/', { session: true, handle: (b, u) => account.cambiarPwd(b, u!) }],
-      ['/user/resetpassword/', { session: false, handle: (b) => account.resetPassword(b) }],
+      [
+        '/user/desregistratoken/',
+        { session: false, handle: (b) => account.desregistraToken(b, this.signingOutUser(b)) },
+      ],
+      ['/user/cambiarpwd/', { session: true, handle: (b, u, a) => account.cambiarPwd(b, u!, a) }],
+      ['/user/resetpassword/', { session: false, handle: (b, _u, a) => account.resetPassword(b, a) }],
     ]);
   }
 
@@ -98,11 +116,12 @@ export class Api {
     return this.routes.has(path);
   }
 
-  async handle(path: string, body: Body): Promise<object> {
+  /** `address` is the client's, which the password checks and recoveries are counted by. */
+  async handle(path: string, body: Body, address = ''): Promise<object> {
     const route = this.routes.get(path);
     if (!route) throw new HttpError(404, 'unknown endpoint');
     const user = route.session ? this.sessionUser(body.code, body.token) : null;
-    return route.handle(body, user);
+    return route.handle(body, user, address);
   }
 
   private findSession(code: unknown, token: unknown): { sesion: number; user: SessionUser } | undefined {
@@ -150,27 +169,50 @@ export class Api {
     return { numdata: data.length, data };
   }
 
-  private async login(body: Body): Promise<object> {
-    const login = typeof body.user === 'string' ? body.user.trim() : '';
-    const pwd = typeof body.pwd === 'string' ? body.pwd : '';
+  private login(body: Body, address: string): Promise<object> {
+    const login = textOf(body, 'user', 200).trim();
+    const pwd = textOf(body, 'pwd', 256);
+    return this.guard.attempt(login, address, () => this.checkLogin(login, pwd, toInt(body.platform) ?? null));
+  }
+
+  private async checkLogin(login: string, pwd: string, platform: number | null): Promise<object> {
     const row =
       login === ''
         ? undefined
         : (this.db.prepare('SELECT id, clave FROM usuarios WHERE login = ?').get(login) as
             { id: number; clave: string } | undefined);
     // Runs for unknown users too, so the answer takes as long either way.
-    const ok = (await verifyPassword(pwd, row?.clave)) && pwd !== '';
+    let ok = (await verifyPassword(pwd, row?.clave)) && pwd !== '';
+    let mailed = false;
+    let pendingHash = '';
+    if (row && !ok && pwd !== '') {
+      // A password mailed by a recovery takes over at its first use, until it expires.
+      const pending = this.db
+        .prepare('SELECT clave FROM claves_pendientes WHERE usuarioid = ? AND expira > ?')
+        .get(row.id, this.now()) as { clave: string } | undefined;
+      if (pending) {
+        mailed = ok = await verifyPassword(pwd, pending.clave);
+        pendingHash = pending.clave;
+      }
+    }
     if (!row || !ok) return { access: 0 };
 
     const code = randomSecret(12);
     const token = randomSecret(32);
     const now = this.now();
-    const platform = toInt(body.platform) ?? null;
-    this.db
-      .prepare(
-        'INSERT INTO sesiones (usuarioid, code, token_hash, platform, creada, ultimo_uso) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(row.id, code, tokenDigest(token), platform, now, now);
+    this.db.transaction(() => {
+      if (mailed) {
+        this.db.prepare('UPDATE usuarios SET clave = ? WHERE id = ?').run(pendingHash, row.id);
+        this.db.prepare('DELETE FROM claves_pendientes WHERE usuarioid = ?').run(row.id);
+        // Whoever held a session with the old password is out.
+        this.db.prepare('DELETE FROM sesiones WHERE usuarioid = ?').run(row.id);
+      }
+      this.db
+        .prepare(
+          'INSERT INTO sesiones (usuarioid, code, token_hash, platform, creada, ultimo_uso) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(row.id, code, tokenDigest(token), platform, now, now);
+    })();
     this.sessions.trim(row.id);
     return this.loginReply(row.id, code, token);
   }

@@ -5,15 +5,24 @@ import { openDatabase } from './db.js';
 import type { Db } from './db.js';
 import { DEFAULT_HASH_LIMITS, passwordHashing } from './hash-queue.js';
 import type { QueueLimits } from './hash-queue.js';
-import { answerPreflight, applyCors, HttpError, parseJsonObject, readBody, sendJson, sendText } from './http.js';
+import {
+  answerPreflight,
+  applyCors,
+  foreignOrigin,
+  HttpError,
+  parseJsonObject,
+  readBody,
+  sendJson,
+  sendText,
+} from './http.js';
 import { DEFAULT_SEED, seedIfEmpty } from './seed.js';
 import { DEFAULT_SESSION_LIMITS, SessionPolicy } from './sessions.js';
 import type { SessionLimits } from './sessions.js';
-import type { ConnectionLimits } from './settings.js';
+import type { CommandLimits, ConnectionLimits, HistoryLimits } from './settings.js';
 import { Simulator } from './simulator.js';
 import { StaticFiles } from './static.js';
-import { DEFAULT_LOGIN_LIMITS, LoginGuard } from './throttle.js';
-import type { LoginLimits } from './throttle.js';
+import { DEFAULT_LOGIN_LIMITS, DEFAULT_RESET_LIMITS, LoginGuard, ResetGuard } from './throttle.js';
+import type { LoginLimits, ResetLimits } from './throttle.js';
 
 export interface AppOptions {
   dbPath: string;
@@ -30,6 +39,9 @@ export interface AppOptions {
   /** Seed of the demo data generator. */
   seed?: number;
   login?: Partial<LoginLimits>;
+  reset?: Partial<ResetLimits>;
+  history?: Partial<HistoryLimits>;
+  commands?: Partial<CommandLimits>;
   hashing?: Partial<QueueLimits>;
   sessions?: Partial<SessionLimits>;
   connections?: Partial<ConnectionLimits>;
@@ -39,7 +51,12 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   maxConnections: 512,
+  maxConnectionsPerAddress: 64,
 };
+
+export const DEFAULT_HISTORY_LIMITS: HistoryLimits = { maxPoints: 4000, maxRows: 5000 };
+
+export const DEFAULT_COMMAND_LIMITS: CommandLimits = { maxPendingPerSensor: 20 };
 
 export interface App {
   readonly server: http.Server;
@@ -59,8 +76,12 @@ export function createApp(options: AppOptions): App {
   seedIfEmpty(db, { now: now(), demoPassword: options.demoPassword, seed: options.seed ?? DEFAULT_SEED });
   const sessions = new SessionPolicy(db, now, { ...DEFAULT_SESSION_LIMITS, ...options.sessions });
   sessions.sweep();
-  const api = new Api(db, now, sessions);
-  const loginGuard = new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, ...options.login }, now);
+  const api = new Api(db, now, sessions, {
+    guard: new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, ...options.login }, now),
+    reset: new ResetGuard({ ...DEFAULT_RESET_LIMITS, ...options.reset }, now),
+    history: { ...DEFAULT_HISTORY_LIMITS, ...options.history },
+    commands: { ...DEFAULT_COMMAND_LIMITS, ...options.commands },
+  });
   passwordHashing.configure({ ...DEFAULT_HASH_LIMITS, ...options.hashing });
   const files = new StaticFiles(options.staticDir);
   const simulator = new Simulator(db, now, options.seed ?? DEFAULT_SEED);
@@ -84,6 +105,24 @@ export function createApp(options: AppOptions): App {
   });
   server.maxConnections = limits.maxConnections;
 
+  // Past its share, a further connection from the same address is closed at once, like those
+  // past the global cap: one address holding slow sockets must not starve everyone else.
+  const perAddress = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const open = perAddress.get(address) ?? 0;
+    if (open >= limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, open + 1);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
+  });
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const pathname = (req.url ?? '/').split('?')[0] || '/';
     const allowed = applyCors(req, res);
@@ -105,11 +144,13 @@ export function createApp(options: AppOptions): App {
         res.setHeader('Allow', 'POST, OPTIONS');
         throw new HttpError(405, 'use POST');
       }
+      // A web page elsewhere may post a form here without asking first; nothing of it is read.
+      if (foreignOrigin(req)) {
+        res.setHeader('Connection', 'close');
+        throw new HttpError(403, 'origin not allowed');
+      }
       const body = parseJsonObject(await readBody(req));
-      const reply =
-        path === '/login/'
-          ? await loginGuard.attempt(loginName(body), req.socket.remoteAddress ?? '', () => api.handle(path, body))
-          : await api.handle(path, body);
+      const reply = await api.handle(path, body, req.socket.remoteAddress ?? '');
       await sendJson(req, res, 200, reply);
     } catch (err) {
       if (!(err instanceof HttpError)) throw err;
@@ -150,9 +191,4 @@ export function createApp(options: AppOptions): App {
       });
     },
   };
-}
-
-/** The user name as the login looks it up. */
-function loginName(body: Record<string, unknown>): string {
-  return typeof body.user === 'string' ? body.user.trim() : '';
 }

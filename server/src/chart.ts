@@ -6,6 +6,7 @@ import { asInt, requireInt } from './fields.js';
 import type { Body } from './fields.js';
 import { HttpError } from './http.js';
 import { escapeXml } from './plan.js';
+import type { HistoryLimits } from './settings.js';
 import { chartDateFormat, parseInstant, serverTimeZone } from './times.js';
 
 const MAX_PROPERTIES = 20;
@@ -54,14 +55,63 @@ function zones(p: PropertyRow, c: Colours): Zone[] {
   return out;
 }
 
-function series(p: PropertyRow, rows: readonly ValueRow[], c: Colours): Record<string, unknown> {
+/** A chart point: time and value. */
+type Point = [number, number | null];
+
+/** Rows read at once from a long series; the event loop gets a turn between two reads. */
+const CHUNK = 5000;
+
+const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Keeps the shape of a long series in a bounded number of points: the time span is cut into
+ * buckets and each keeps its first, lowest, highest and last point, so peaks and gaps stay
+ * where they were.
+ */
+class Reducer {
+  readonly points: Point[] = [];
+  private bucket = -1;
+  private kept: { first: Point; low: Point | null; high: Point | null; last: Point } | null = null;
+
+  constructor(
+    private readonly from: number,
+    private readonly width: number,
+  ) {}
+
+  add(point: Point): void {
+    const bucket = Math.floor((point[0] - this.from) / this.width);
+    if (bucket !== this.bucket) {
+      this.flush();
+      this.bucket = bucket;
+      this.kept = { first: point, low: null, high: null, last: point };
+    }
+    const k = this.kept!;
+    k.last = point;
+    const v = point[1];
+    if (v !== null) {
+      if (k.low === null || v < k.low[1]!) k.low = point;
+      if (k.high === null || v > k.high[1]!) k.high = point;
+    }
+  }
+
+  flush(): void {
+    if (!this.kept) return;
+    const { first, low, high, last } = this.kept;
+    const unique = [...new Set([first, low, high, last].filter((p): p is Point => p !== null))];
+    unique.sort((a, b) => a[0] - b[0]);
+    this.points.push(...unique);
+    this.kept = null;
+  }
+}
+
+function series(p: PropertyRow, points: Point[], c: Colours): Record<string, unknown> {
   const bands = zones(p, c);
   return {
     type: 'line',
     id: `propiedad-${p.id}`,
     name: escapeXml(p.unidades ? `${p.nombre} (${p.unidades})` : p.nombre),
     color: c.ok,
-    data: rows.map((r) => [r.fecha, r.valorcalculado]),
+    data: points,
     ...(p.esbinaria ? { step: 'left' } : {}),
     ...(bands.length > 0 ? { zones: bands } : {}),
     tooltip: {
@@ -72,9 +122,51 @@ function series(p: PropertyRow, rows: readonly ValueRow[], c: Colours): Record<s
 }
 
 export class SensorChart {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly limits: HistoryLimits = { maxPoints: 4000, maxRows: 5000 },
+  ) {}
 
-  grafico(body: Body, user: SessionUser): object {
+  /**
+   * The points of one property in the range, at most `maxPoints` of them: a longer series is read
+   * in chunks and reduced, so no request holds the event loop or the memory for long.
+   */
+  private async points(propertyId: number, start: number, end: number): Promise<{ points: Point[]; total: number }> {
+    const page = this.db
+      .prepare(
+        `SELECT fecha, valorcalculado, id FROM valores
+         WHERE propiedadid = ? AND fecha >= ? AND fecha <= ? AND (fecha > ? OR id > ?)
+         ORDER BY fecha, id LIMIT ?`,
+      )
+      .raw(true);
+    let rows = page.all(propertyId, start, end, start, -1, this.limits.maxPoints + 1) as [
+      number,
+      number | null,
+      number,
+    ][];
+    if (rows.length <= this.limits.maxPoints) return { points: rows.map(([t, v]) => [t, v]), total: rows.length };
+
+    const { last } = this.db
+      .prepare('SELECT MAX(fecha) AS last FROM valores WHERE propiedadid = ? AND fecha >= ? AND fecha <= ?')
+      .get(propertyId, start, end) as { last: number };
+    const first = rows[0]![0];
+    const buckets = Math.max(1, Math.floor(this.limits.maxPoints / 4));
+    const reducer = new Reducer(first, (last - first + 1) / buckets);
+    let total = 0;
+    for (;;) {
+      for (const [t, v] of rows) reducer.add([t, v]);
+      total += rows.length;
+      if (rows.length < CHUNK && total > this.limits.maxPoints + 1) break;
+      const [t, , id] = rows[rows.length - 1]!;
+      await turn();
+      rows = page.all(propertyId, t, end, t, id, CHUNK) as [number, number | null, number][];
+      if (rows.length === 0) break;
+    }
+    reducer.flush();
+    return { points: reducer.points, total };
+  }
+
+  async grafico(body: Body, user: SessionUser): Promise<object> {
     const sensorId = requireInt(body, 'sensorid');
     const ids = propertyIds(body.propiedades);
     const start = instant(body, 'finicio');
@@ -100,16 +192,25 @@ export class SensorChart {
       off: `#${prefs?.color_off ?? '92949c'}`,
     };
 
-    const valuesOf = this.db.prepare(
+    // The table lists the newest values first, at most maxRows of them; the chart needs its
+    // points in time order.
+    const newest = this.db.prepare(
       `SELECT fecha, valorrecibido, valorcalculado, alerta, derango FROM valores
-       WHERE propiedadid = ? AND fecha >= ? AND fecha <= ? ORDER BY fecha, id`,
+       WHERE propiedadid = ? AND fecha >= ? AND fecha <= ? ORDER BY fecha DESC, id DESC LIMIT ?`,
     );
-    const perProperty = props.map((p) => ({ p, rows: valuesOf.all(p.id, start, end) as ValueRow[] }));
-
-    // The table lists the newest values first; the chart needs its points in time order.
+    const perProperty: { p: PropertyRow; points: Point[]; rows: ValueRow[] }[] = [];
+    let total = 0;
+    for (const p of props) {
+      const chart = await this.points(p.id, start, end);
+      total += chart.total;
+      const rows = (newest.all(p.id, start, end, this.limits.maxRows) as ValueRow[]).reverse();
+      perProperty.push({ p, points: chart.points, rows });
+      await turn();
+    }
     const data = perProperty
       .flatMap(({ p, rows }, order) => rows.map((r) => ({ p, r, order })))
       .sort((a, b) => b.r.fecha - a.r.fecha || a.order - b.order)
+      .slice(0, this.limits.maxRows)
       .map(({ p, r }) => ({ propiedadid: p.id, ...valueRecord(p, r) }));
 
     const opciones = {
@@ -124,8 +225,9 @@ export class SensorChart {
       yAxis: { title: { text: '' } },
       tooltip: { xDateFormat: chartDateFormat(prefs?.formatofecha ?? 'dd/MM/yyyy HH:mm'), shared: true },
       plotOptions: { series: { marker: { enabled: false } } },
-      series: perProperty.map(({ p, rows }) => series(p, rows, colours)),
+      series: perProperty.map(({ p, points }) => series(p, points, colours)),
     };
-    return { numdata: data.length, grafico: { opciones }, data };
+    // total: the values the range holds, more than the table lists when the range is long.
+    return { numdata: data.length, total, grafico: { opciones }, data };
   }
 }

@@ -202,6 +202,7 @@ CREATE TABLE IF NOT EXISTS cola_comandos (
   creado INTEGER NOT NULL,
   estado TEXT NOT NULL DEFAULT 'pendiente'
 );
+CREATE INDEX IF NOT EXISTS cola_comandos_sensor ON cola_comandos(sensorid, estado);
 
 CREATE TABLE IF NOT EXISTS registros_push (
   id INTEGER PRIMARY KEY,
@@ -219,6 +220,14 @@ CREATE TABLE IF NOT EXISTS plano_marcas (
   sensorid INTEGER PRIMARY KEY REFERENCES sensores(id) ON DELETE CASCADE,
   x REAL NOT NULL,
   y REAL NOT NULL
+);
+
+-- A password mailed by a recovery: the current one keeps working until this one is first used,
+-- which makes it the password; past expira it is void.
+CREATE TABLE IF NOT EXISTS claves_pendientes (
+  usuarioid INTEGER PRIMARY KEY REFERENCES usuarios(id) ON DELETE CASCADE,
+  clave TEXT NOT NULL,
+  expira INTEGER NOT NULL
 );
 
 -- Mail the server would send; nothing leaves the machine.

@@ -6,6 +6,7 @@ import type { Body } from './fields.js';
 import { HttpError } from './http.js';
 import { planWithMarker } from './plan.js';
 import { SensorRecords } from './records.js';
+import type { CommandLimits } from './settings.js';
 import { fechaText } from './times.js';
 
 export interface VisibleSensor {
@@ -76,6 +77,7 @@ export class SensorDetail {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly commands: CommandLimits = { maxPendingPerSensor: 20 },
   ) {
     this.records = new SensorRecords(db);
   }
@@ -145,9 +147,18 @@ export class SensorDetail {
     if (!known) throw new HttpError(400, 'not a command of that sensor');
     // Commands reach real devices; a demonstration account may look but not act.
     if (user.demo) throw new HttpError(403, 'the demonstration account is read-only');
-    this.db
-      .prepare('INSERT INTO cola_comandos (sensorid, usuarioid, comando, creado) VALUES (?, ?, ?, ?)')
-      .run(s.id, user.id, comando, this.now());
+    const queued = this.db.transaction(() => {
+      const { n } = this.db
+        .prepare(`SELECT COUNT(*) AS n FROM cola_comandos WHERE sensorid = ? AND estado = 'pendiente'`)
+        .get(s.id) as { n: number };
+      // A device takes its commands when it next reports; a queue past this only piles up.
+      if (n >= this.commands.maxPendingPerSensor) return false;
+      this.db
+        .prepare('INSERT INTO cola_comandos (sensorid, usuarioid, comando, creado) VALUES (?, ?, ?, ?)')
+        .run(s.id, user.id, comando, this.now());
+      return true;
+    })();
+    if (!queued) throw new HttpError(429, 'too many commands waiting for this sensor');
     return { data: 1 };
   }
 }

@@ -31,7 +31,22 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
   const origin = req.headers.origin;
   if (origin === undefined || !ALLOWED_ORIGINS.has(origin)) return false;
   res.setHeader('Access-Control-Allow-Origin', origin);
+  // The app tells a throttled user how long to wait.
+  res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
   return true;
+}
+
+/**
+ * A request sent by a page of another site: its origin is neither one of the app's nor the
+ * server's own (the app served from here sends its own origin). Requests without an origin come
+ * from programs, not from pages, and are not concerned.
+ */
+export function foreignOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined || ALLOWED_ORIGINS.has(origin)) return false;
+  const host = req.headers.host;
+  if (host === undefined) return true;
+  return origin !== `http://${host}` && origin !== `https://${host}`;
 }
 
 export function answerPreflight(res: ServerResponse, allowed: boolean): void {

@@ -20,6 +20,15 @@ export interface PushContent {
   tipoPush?: number;
 }
 
+// Control characters, and the marks that turn text around on a terminal: a stored text must not
+// move the cursor, clear the screen or hide what follows when the demo prints it.
+const UNPRINTABLE = /[\p{Cc}\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/** The text with its unprintable characters written as \uXXXX, which keeps JSON text valid. */
+export function printable(text: string): string {
+  return text.replace(UNPRINTABLE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 /** Enough of a push token to tell devices apart; the token itself addresses the phone. */
 export function maskToken(token: string): string {
   return token.length <= 12 ? '…' : `${token.slice(0, 6)}…${token.slice(-4)}`;
@@ -105,7 +114,7 @@ export function pushDemo(db: Db, login: string, push?: Partial<PushContent>, pro
     .prepare('SELECT firebasetoken, uuid, so, version FROM registros_push WHERE usuarioid = ? ORDER BY id')
     .all(user.id) as Registration[];
   const content: PushContent = { ...sampleAlarm(db, user), ...definedOnly(push ?? {}) };
-  const lines = [`Push for ${user.login}: ${regs.length} registered device(s); nothing is sent.`];
+  const lines = [`Push for ${printable(user.login)}: ${regs.length} registered device(s); nothing is sent.`];
   if (regs.length === 0) {
     lines.push('Sign in on a phone with this user to register one.');
     return { user: user.login, devices: 0, lines };
@@ -113,10 +122,13 @@ export function pushDemo(db: Db, login: string, push?: Partial<PushContent>, pro
   for (const reg of regs) {
     lines.push('');
     lines.push(
-      `${reg.so || 'unknown system'} device ${reg.uuid || '(no id)'}, app ${reg.version || '?'}, token ${maskToken(reg.firebasetoken)}`,
+      printable(
+        `${reg.so || 'unknown system'} device ${reg.uuid || '(no id)'}, app ${reg.version || '?'}, token ${maskToken(reg.firebasetoken)}`,
+      ),
     );
-    lines.push(`POST /v1/projects/${project}/messages:send`);
-    lines.push(JSON.stringify(fcmMessage(reg, content, maskToken(reg.firebasetoken)), null, 2));
+    lines.push(printable(`POST /v1/projects/${project}/messages:send`));
+    const message = JSON.stringify(fcmMessage(reg, content, maskToken(reg.firebasetoken)), null, 2);
+    lines.push(...message.split('\n').map(printable));
   }
   return { user: user.login, devices: regs.length, lines };
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { QueueLimits } from './hash-queue.js';
 import type { SessionLimits } from './sessions.js';
-import type { LoginLimits } from './throttle.js';
+import type { LoginLimits, ResetLimits } from './throttle.js';
 
 export interface ConnectionLimits {
   /** Time for a request's headers to arrive. */
@@ -10,6 +10,20 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** Connections open at once; further ones are closed as they arrive. */
   maxConnections: number;
+  /** The same for one client address, so that one address cannot take every slot. */
+  maxConnectionsPerAddress: number;
+}
+
+export interface HistoryLimits {
+  /** Points of one chart series; a longer series is reduced per time bucket. */
+  maxPoints: number;
+  /** Rows of the values table; past it the newest are kept. */
+  maxRows: number;
+}
+
+export interface CommandLimits {
+  /** Commands waiting for one sensor; past that the request is refused. */
+  maxPendingPerSensor: number;
 }
 
 export interface Settings {
@@ -20,6 +34,9 @@ export interface Settings {
   simIntervalMs: number;
   demoPassword: string;
   login: LoginLimits;
+  reset: ResetLimits;
+  history: HistoryLimits;
+  commands: CommandLimits;
   hashing: QueueLimits;
   sessions: SessionLimits;
   connections: ConnectionLimits;
@@ -60,9 +77,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       accountLockFailures: integer(env, 'LOGIN_ACCOUNT_LOCK_FAILURES', 10, 1, BIG),
       addressFreeFailures: integer(env, 'LOGIN_ADDRESS_FREE_FAILURES', 20, 0, BIG),
       addressLockFailures: integer(env, 'LOGIN_ADDRESS_LOCK_FAILURES', 30, 1, BIG),
+      nameFreeFailures: integer(env, 'LOGIN_NAME_FREE_FAILURES', 10, 0, BIG),
+      nameMaxDelayMs: integer(env, 'LOGIN_NAME_MAX_DELAY_MS', 10_000, 0, 30_000),
       backoffMs: integer(env, 'LOGIN_BACKOFF_MS', 1000, 1, 3_600_000),
       lockMs: integer(env, 'LOGIN_LOCK_MINUTES', 15, 1, 7 * 24 * 60) * 60_000,
       refusalDelayMs: integer(env, 'LOGIN_REFUSAL_DELAY_MS', 1000, 0, 60_000),
+    },
+    reset: {
+      perUser: integer(env, 'RESET_USER_LIMIT', 3, 1, BIG),
+      perAddress: integer(env, 'RESET_ADDRESS_LIMIT', 10, 1, BIG),
+      windowMs: integer(env, 'RESET_WINDOW_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
+      ttlMs: integer(env, 'RESET_TTL_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
+    },
+    history: {
+      maxPoints: integer(env, 'HISTORY_MAX_POINTS', 4000, 4, 200_000),
+      maxRows: integer(env, 'HISTORY_MAX_ROWS', 5000, 1, 200_000),
+    },
+    commands: {
+      maxPendingPerSensor: integer(env, 'MAX_PENDING_COMMANDS_PER_SENSOR', 20, 1, BIG),
     },
     hashing: {
       concurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
@@ -76,6 +108,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       headersTimeoutMs,
       requestTimeoutMs,
       maxConnections: integer(env, 'MAX_CONNECTIONS', 512, 1, 1_000_000),
+      maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     },
   };
 }

@@ -182,6 +182,10 @@ export class Simulator {
     const insert = this.db.prepare(
       'INSERT INTO valores (propiedadid, fecha, valorrecibido, valorcalculado, alerta) VALUES (?, ?, ?, ?, ?)',
     );
+    // The device takes what was queued for it when it reports.
+    this.db
+      .prepare(`UPDATE cola_comandos SET estado = 'ejecutado' WHERE sensorid = ? AND estado = 'pendiente'`)
+      .run(sensorId);
     let alarmGiven = false;
     for (const p of this.properties(sensorId)) {
       const alarm = row.enalerta === 1 && !alarmGiven && canAlert(p);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -34,6 +35,45 @@ const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/(svg\+x
 // so their content never changes under the same name.
 const HASHED = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 
+// What the app loads: its own files and API (the image server is the same origin), the inline
+// avatars and plans (data:), Google Maps with its tiles and fonts, and nothing else; no page
+// may frame it.
+const MAPS = 'https://*.googleapis.com https://*.gstatic.com *.google.com';
+const POLICY: readonly [string, string][] = [
+  ['default-src', "'self'"],
+  ['script-src', `'self' ${MAPS} 'unsafe-eval' blob:`],
+  // Ionic, the charts and the map set styles inline.
+  ['style-src', "'self' 'unsafe-inline' https://fonts.googleapis.com"],
+  ['img-src', `'self' data: blob: ${MAPS} *.googleusercontent.com`],
+  ['font-src', "'self' data: https://fonts.gstatic.com"],
+  ['connect-src', `'self' ${MAPS} data: blob:`],
+  ['frame-src', '*.google.com'],
+  ['worker-src', "'self' blob:"],
+  ['manifest-src', "'self'"],
+  ['object-src', "'none'"],
+  ['base-uri', "'self'"],
+  ['form-action', "'self'"],
+  ['frame-ancestors', "'none'"],
+];
+
+const sha256 = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The policy for a file; a page's own inline scripts and event attributes (the build's
+ * stylesheet switch) are allowed by their hashes, nothing else inline.
+ */
+export function contentSecurityPolicy(html?: string): string {
+  const extra: string[] = [];
+  if (html !== undefined) {
+    for (const m of html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) extra.push(sha256(m[1]!));
+    const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/gi)].map((m) => sha256(m[1]!));
+    if (handlers.length > 0) extra.push("'unsafe-hashes'", ...new Set(handlers));
+  }
+  return POLICY.map(([name, value]) =>
+    name === 'script-src' && extra.length > 0 ? `${name} ${value} ${extra.join(' ')}` : `${name} ${value}`,
+  ).join('; ');
+}
+
 export function isHashedName(fileName: string): boolean {
   return HASHED.test(fileName);
 }
@@ -48,6 +88,7 @@ interface CachedFile {
   body: Buffer;
   gzipped: Buffer | null;
   etag: string;
+  policy: string;
 }
 
 export class StaticFiles {
@@ -120,6 +161,7 @@ export class StaticFiles {
     res.setHeader('Cache-Control', isHashedName(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
     res.setHeader('ETag', etag);
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Content-Security-Policy', entry.policy);
     if (entry.gzipped !== null) res.setHeader('Vary', appendVary(res.getHeader('Vary'), 'Accept-Encoding'));
 
     if (req.headers['if-none-match'] === etag) {
@@ -145,6 +187,7 @@ export class StaticFiles {
       body,
       gzipped: compressible ? await gzip(body) : null,
       etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+      policy: contentSecurityPolicy(contentType(file).startsWith('text/html') ? body.toString('utf8') : undefined),
     };
     this.cache.set(file, entry);
     return entry;

@@ -135,7 +135,7 @@ describe('cambiarpwd', () => {
     const renewed = await byId({ code: s.code, token });
     assert.equal(renewed.status, 200);
     assert.equal(renewed.json.token, token);
-    assert.equal((await byId(other)).status, 200, 'another session of the user is not touched');
+    assert.equal((await byId(other)).status, 401, 'another session of the user has ended');
 
     assert.equal((await post(srv.base, '/login/', { user: 'cliente', pwd: PASSWORD, platform: 1 })).json.access, 0);
     assert.equal((await post(srv.base, '/login/', { user: 'cliente', pwd: nueva, platform: 1 })).json.access, 1);
@@ -210,14 +210,15 @@ describe('resetpassword', () => {
     assert.ok(!lines[0]!.includes(password), 'password in the log');
     assert.ok(!lines[0]!.includes('ane.etxeberria@'), 'address in the log');
 
-    assert.equal((await post(srv.base, '/login/', { user: 'usuario', pwd: PASSWORD, platform: 1 })).json.access, 0);
-    const s = await login(srv.base, 'usuario', password);
-    // A second reset draws another password.
+    // A second reset draws another password, and only the newest mail's works.
     await reset({ user: 'usuario', mail: 'ane.etxeberria@serviciosurbanos.example' });
-    assert.notEqual(/contraseña es: (\S+)/.exec(outbox().at(-1).cuerpo)?.[1], password);
+    const newest = /contraseña es: (\S+)/.exec(outbox().at(-1).cuerpo)![1]!;
+    assert.notEqual(newest, password);
+    assert.equal((await post(srv.base, '/login/', { user: 'usuario', pwd: password, platform: 1 })).json.access, 0);
+    const s = await login(srv.base, 'usuario', newest);
     const restore = await post(srv.base, '/user/cambiarpwd/', {
       ...common(s),
-      pwdActu: /contraseña es: (\S+)/.exec(outbox().at(-1).cuerpo)![1],
+      pwdActu: newest,
       pwd: PASSWORD,
       pwd2: PASSWORD,
     });

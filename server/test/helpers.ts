@@ -134,3 +134,39 @@ export function tokensOf(visibilidad: string): number[] {
   const re = new RegExp(`${MIDDLE_DOT}G(\\d+)${MIDDLE_DOT}`, 'g');
   return [...visibilidad.matchAll(re)].map((m) => Number(m[1]));
 }
+
+/** POSTs like `post`, from the loopback address `from` (any of 127.0.0.x). */
+export function postFrom(base: string, from: string, endpoint: string, body: unknown): Promise<Reply> {
+  const url = new URL(base);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        localAddress: from,
+        method: 'POST',
+        path: '/api' + endpoint,
+        agent: false,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          let json: unknown;
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          } catch {
+            json = undefined;
+          }
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+          resolve({ status: res.statusCode ?? 0, headers, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}

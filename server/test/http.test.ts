@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { PASSWORD, post, postRaw, rawRequest, startServer, tempDir } from './helpers.js';
 import type { TestServer } from './helpers.js';
+import { contentSecurityPolicy } from '../src/static.js';
 
 const INDEX = `<!doctype html><html><head><title>Sensores</title></head><body><app-root></app-root>${'<!-- relleno -->'.repeat(60)}</body></html>`;
 const MAIN_JS = `console.log("main");${' '.repeat(2000)}`;
@@ -246,5 +248,25 @@ describe('CORS', () => {
       });
       assert.equal(r.headers['access-control-allow-origin'], undefined, origin);
     }
+  });
+});
+
+describe('content security policy', () => {
+  it("sends a policy with every app file that allows the page's own inline code by its hash only", async () => {
+    for (const file of ['/', '/main-ABCD1234.js']) {
+      const r = await rawRequest(srv.base, { path: file });
+      const policy = String(r.headers['content-security-policy']);
+      assert.match(policy, /frame-ancestors 'none'/, file);
+      assert.match(policy, /script-src 'self' [^;]*https:\/\/\*\.googleapis\.com/, file);
+      assert.doesNotMatch(policy, /script-src[^;]*'unsafe-inline'/, file);
+    }
+    const html = '<script>var a = 1;</script><script src="main.js"></script><link onload="this.media=\'all\'">';
+    const policy = contentSecurityPolicy(html);
+    const hash = (t: string) => `'sha256-${crypto.createHash('sha256').update(t).digest('base64')}'`;
+    const scripts = /script-src ([^;]*)/.exec(policy)![1]!.split(' ');
+    for (const allowed of [hash('var a = 1;'), "'unsafe-hashes'", hash("this.media='all'")]) {
+      assert.ok(scripts.includes(allowed), allowed);
+    }
+    assert.ok(!scripts.includes(hash('')), 'the script with a src has no hash');
   });
 });

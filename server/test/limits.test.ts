@@ -237,14 +237,18 @@ describe('settings', () => {
   it('reads the limits from the environment, with their defaults', () => {
     const defaults = readSettings({}, '/');
     assert.deepEqual(
-      [defaults.sessions, defaults.connections, defaults.hashing],
+      [defaults.sessions, defaults.connections, defaults.hashing, defaults.reset, defaults.history, defaults.commands],
       [
         { idleDays: 30, maxPerUser: 20 },
-        { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, maxConnections: 512 },
+        { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, maxConnections: 512, maxConnectionsPerAddress: 64 },
         { concurrency: 2, maxWaiting: 64 },
+        { perUser: 3, perAddress: 10, windowMs: 60 * 60_000, ttlMs: 60 * 60_000 },
+        { maxPoints: 4000, maxRows: 5000 },
+        { maxPendingPerSensor: 20 },
       ],
     );
     assert.equal(defaults.login.lockMs, 15 * 60_000);
+    assert.ok(defaults.login.nameMaxDelayMs <= 30_000);
     const set = readSettings(
       {
         SESSION_IDLE_DAYS: '7',
@@ -255,11 +259,21 @@ describe('settings', () => {
         LOGIN_ACCOUNT_FREE_FAILURES: '2',
         LOGIN_LOCK_MINUTES: '1',
         HASH_CONCURRENCY: '1',
+        MAX_CONNECTIONS_PER_ADDRESS: '4',
+        RESET_TTL_MINUTES: '5',
+        HISTORY_MAX_ROWS: '100',
+        MAX_PENDING_COMMANDS_PER_SENSOR: '2',
       },
       '/',
     );
     assert.deepEqual(set.sessions, { idleDays: 7, maxPerUser: 5 });
-    assert.deepEqual(set.connections, { headersTimeoutMs: 1000, requestTimeoutMs: 2000, maxConnections: 10 });
+    assert.deepEqual(set.connections, {
+      headersTimeoutMs: 1000,
+      requestTimeoutMs: 2000,
+      maxConnections: 10,
+      maxConnectionsPerAddress: 4,
+    });
+    assert.deepEqual([set.reset.ttlMs, set.history.maxRows, set.commands.maxPendingPerSensor], [5 * 60_000, 100, 2]);
     assert.equal(set.login.accountFreeFailures, 2);
     assert.equal(set.login.lockMs, 60_000);
     assert.equal(set.hashing.concurrency, 1);
@@ -267,6 +281,7 @@ describe('settings', () => {
       { HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '1000' },
       { SESSION_IDLE_DAYS: '0' },
       { MAX_CONNECTIONS: 'muchas' },
+      { LOGIN_NAME_MAX_DELAY_MS: '60000' },
     ]) {
       assert.throws(() => readSettings(env, '/'), JSON.stringify(env));
     }

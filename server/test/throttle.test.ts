@@ -14,6 +14,8 @@ const LIMITS: LoginLimits = {
   accountLockFailures: 6,
   addressFreeFailures: 8,
   addressLockFailures: 12,
+  nameFreeFailures: 10,
+  nameMaxDelayMs: 0,
   backoffMs: 1000,
   lockMs: 15 * MINUTE,
   refusalDelayMs: 0,
@@ -79,17 +81,18 @@ describe('login guard', () => {
     assert.equal(await tryLogin('admin'), 'checked');
     assert.equal(await tryLogin('admin'), '429 after 2');
     clock.t += 2000;
-    // Sixth failure in a row: locked, whatever the address.
+    // Sixth failure in a row: the name is locked from this address, and only from this one.
     assert.equal(await tryLogin('admin'), 'checked');
-    assert.equal(await tryLogin('admin', '10.9.9.9'), '429 after 900');
+    assert.equal(await tryLogin('admin'), '429 after 900');
+    assert.equal(await tryLogin('admin', '10.9.9.9', true), 'checked', 'the user from another address');
     const blockedChecks = checks();
     clock.t += 15 * MINUTE - 1;
-    assert.equal(await tryLogin('admin', '10.9.9.9'), '429 after 1');
-    assert.equal(checks(), blockedChecks, 'no password is checked while the account waits');
+    assert.equal(await tryLogin('admin', '10.0.0.1', true), '429 after 1');
+    assert.equal(checks(), blockedChecks, 'no password is checked while the pair waits');
     clock.t += 1;
     // Released and forgotten: the free failures start again.
-    for (let i = 0; i < 3; i++) assert.equal(await tryLogin('admin', '10.9.9.9'), 'checked');
-    assert.equal(await tryLogin('admin', '10.9.9.9', true), 'checked');
+    for (let i = 0; i < 3; i++) assert.equal(await tryLogin('admin'), 'checked');
+    assert.equal(await tryLogin('admin', '10.0.0.1', true), 'checked');
   });
 
   it('forgets an account after a right password, but not the address', async () => {
@@ -145,17 +148,67 @@ describe('login guard', () => {
     assert.equal(outcomes.filter((o) => o === 429).length, 17);
   });
 
-  it('counts no failure when the check itself could not run', async () => {
+  it('charges a check refused by a busy server to the address, never to the user name', async () => {
     const clock = { t: NOW };
     const guard = new LoginGuard(LIMITS, () => clock.t);
-    for (let i = 0; i < 10; i++) {
-      await assert.rejects(
-        guard.attempt('admin', '10.0.0.4', () => Promise.reject(new HttpError(503, 'busy'))),
-        (err: HttpError) => err.status === 503,
+    const outcome = (address: string, check: () => Promise<object>) =>
+      guard.attempt('admin', address, check).then(
+        (reply) => reply,
+        (err: HttpError) => err.status,
       );
+    const flood: unknown[] = [];
+    for (let i = 0; i < 10; i++)
+      flood.push(await outcome('10.0.0.4', () => Promise.reject(new HttpError(503, 'busy'))));
+    // The free failures of the address, then a wait instead of another instant refusal.
+    assert.deepEqual(flood, [...Array(LIMITS.addressFreeFailures + 1).fill(503), 429]);
+    assert.deepEqual(await outcome('10.0.0.5', async () => ({ access: 1 })), { access: 1 });
+    // Another kind of failure of the check itself counts for nobody.
+    for (let i = 0; i < 10; i++) await outcome('10.0.0.6', () => Promise.reject(new Error('disk')));
+    assert.deepEqual(await outcome('10.0.0.6', async () => ({ access: 1 })), { access: 1 });
+  });
+
+  it('slows a name guessed from many addresses, capped, and never refuses its user on a clean address', async () => {
+    const clock = { t: NOW };
+    const holds: number[] = [];
+    const limits = { ...LIMITS, nameFreeFailures: 4, nameMaxDelayMs: 30_000 };
+    const guard = new LoginGuard(
+      limits,
+      () => clock.t,
+      async (ms) => {
+        holds.push(ms);
+        clock.t += ms;
+      },
+    );
+    const checked = new Map<string, number>();
+    const guess = (address: string, right = false) =>
+      guard
+        .attempt('usuario', address, async () => {
+          checked.set(address, (checked.get(address) ?? 0) + 1);
+          return { access: right ? 1 : 0 };
+        })
+        .then(
+          (r) => (r as { access: number }).access,
+          (err: HttpError) => err.status,
+        );
+    // Forty addresses guess in turns for most of a lock period.
+    const addresses = Array.from({ length: 40 }, (_, i) => `198.51.100.${i + 1}`);
+    const started = clock.t;
+    while (clock.t - started < 14 * MINUTE) {
+      for (const a of addresses) await guess(a);
+      clock.t += 5_000;
     }
-    const reply = await guard.attempt('admin', '10.0.0.4', async () => ({ access: 1 }));
-    assert.deepEqual(reply, { access: 1 });
+    for (const a of addresses) {
+      assert.ok((checked.get(a) ?? 0) <= LIMITS.accountLockFailures, `${a}: ${checked.get(a)} guesses checked`);
+    }
+    assert.ok(holds.length > 0, 'the name was slowed down');
+    assert.ok(Math.max(...holds) <= 30_000, `held ${Math.max(...holds)} ms`);
+    // The user, from an address that never failed for the name, gets in: held, not refused.
+    const before = holds.length;
+    assert.equal(await guess('203.0.113.9', true), 1);
+    assert.ok(holds.length === before + 1 && holds.at(-1)! <= 30_000);
+    // Signed in: the slowdown is gone.
+    assert.equal(await guess('203.0.113.9', true), 1);
+    assert.equal(holds.length, before + 1);
   });
 
   it('holds a refusal for the refusal delay, never past the wait', async () => {
