@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { ApidataProvider } from '../../services/apidata/apidata';
+import { AVISO_ESPERA, segundosDeEspera } from '../../services/apidata/espera';
 import { ComunProvider } from '../../services/comun/comun';
 import { textoDeEntrada } from '../entrada';
 import { UserProvider } from '../../services/userprov/userprov';
@@ -92,8 +93,10 @@ export class CambiapwdPage {
         this.pwdNueva.set('');
         this.pwdConfirma.set('');
       })
-      .catch(() => {
-        void this.comun.MuestraAviso('No se pudo cambiar el password.', true, false, { errNumber: '806' });
+      .catch((error: unknown) => {
+        const segundos = segundosDeEspera(error);
+        if (segundos !== null) void this.comun.MuestraAviso(AVISO_ESPERA, true, true, { segundos });
+        else void this.comun.MuestraAviso('No se pudo cambiar el password.', true, false, { errNumber: '806' });
         this.comun.vgQUITAESPERA();
       });
   }

@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { ApidataProvider } from '../../services/apidata/apidata';
+import { AVISO_ESPERA, segundosDeEspera } from '../../services/apidata/espera';
 import { ComunProvider } from '../../services/comun/comun';
 import { textoDeEntrada } from '../entrada';
 import { cuerpoRecuperacion, faltanDatos, resultadoRecuperacion } from './reglas';
@@ -81,9 +82,11 @@ export class RecuperapwdPage {
           void this.comun.MuestraAviso('¡ No se pudo validar la dirección de correo electrónico !', true, true);
         }
       })
-      .catch(() => {
+      .catch((error: unknown) => {
         this.enviando.set(false);
-        void this.comun.MuestraAviso('¡ No se pudo reestablecer la contraseña !', true, true);
+        const segundos = segundosDeEspera(error);
+        if (segundos !== null) void this.comun.MuestraAviso(AVISO_ESPERA, true, true, { segundos });
+        else void this.comun.MuestraAviso('¡ No se pudo reestablecer la contraseña !', true, true);
       });
   }
 }

@@ -147,6 +147,12 @@ describe('ApidataProvider', () => {
     await expect(done).rejects.toBe('Error');
   });
 
+  it("keeps a refusal's Retry-After with its status", async () => {
+    const done = api.doLogin('ana', 'x');
+    expectPost('/login/').flush('{}', { status: 429, statusText: 'Too Many', headers: { 'Retry-After': '42' } });
+    await expect(done).rejects.toMatchObject({ status: 429, reintentarTras: '42' });
+  });
+
   it('sends nothing before the server is chosen', async () => {
     ajustes.vgAppAPIURL = '';
     await expect(api.doLogin('a', 'b')).rejects.toBeInstanceOf(FalloPeticion);

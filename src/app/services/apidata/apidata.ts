@@ -10,12 +10,19 @@ export type Respuesta = Record<string, unknown>;
 
 /** A failed request: the HTTP status of the reply, 0 when none arrived. */
 export class FalloPeticion extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    /** The reply's Retry-After, as sent: how long a throttled client should wait. */
+    readonly reintentarTras: string | null = null,
+  ) {
     super(`Request failed with status ${status}`);
   }
 }
 
 export { esUno, valorNumerico } from './valores';
+
+/** How long a throttled client should wait, in a refusal. */
+const CABECERA_ESPERA = 'Retry-After';
 
 const CABECERAS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
 
@@ -85,7 +92,9 @@ export class ApidataProvider {
           .pipe(timeout({ first: environment.tiempoMaximoPeticionMs })),
       );
     } catch (error) {
-      throw new FalloPeticion(error instanceof HttpErrorResponse ? error.status : 0);
+      if (error instanceof HttpErrorResponse)
+        throw new FalloPeticion(error.status, error.headers?.get(CABECERA_ESPERA) ?? null);
+      throw new FalloPeticion(0);
     }
     let respuesta: unknown;
     try {

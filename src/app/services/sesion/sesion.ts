@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { ApidataProvider, FalloPeticion, esUno, type Respuesta } from '../apidata/apidata';
 import { ComunProvider } from '../comun/comun';
+import { AVISO_ESPERA, segundosDeEspera } from '../apidata/espera';
 import { CLAVES, claveUsuario } from '../comun/claves';
 import { TimersProvider } from '../timers/timers';
 import { UserProvider, leeRespuestaLogin } from '../userprov/userprov';
@@ -117,7 +118,10 @@ export class SesionService {
 
   private falloAcceso(manual: boolean, error: unknown): void {
     if (manual) {
-      void this.comun.MuestraAviso(AVISO_ERROR_LOGIN, true, true, { errNumber: '801' });
+      // A throttled login is told how long to wait instead.
+      const segundos = segundosDeEspera(error);
+      if (segundos !== null) void this.comun.MuestraAviso(AVISO_ESPERA, true, true, { segundos });
+      else void this.comun.MuestraAviso(AVISO_ERROR_LOGIN, true, true, { errNumber: '801' });
       this.comun.vgQUITAESPERA();
       return;
     }
