@@ -167,14 +167,14 @@ async function unaVuelta(browser, base, cuerpo) {
   const detalle = page.locator('app-infosensor.ion-page:not(.ion-page-hidden)');
   await detalle.waitFor();
   await detalle.locator('ion-segment-button[value="datos"]').click();
-  await detalle.locator('ion-card.propiedad').first().waitFor();
+  await detalle.locator('button.propiedad').first().waitFor();
   await page.waitForTimeout(300);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   // First visit: the chart library is fetched while the request is out, as on a phone.
   await armaMedida(page, true);
-  await detalle.locator('ion-card.propiedad').first().click();
+  await detalle.locator('button.propiedad').first().click();
   const primera = await leeMedida(page);
   const boost = await page.locator('app-propiedad image.highcharts-boost-canvas').count();
   await page.locator('ion-loading').waitFor({ state: 'detached' });

@@ -128,6 +128,7 @@ export async function comoTelefono(page: Page, opciones: OpcionesTelefono): Prom
           { name: 'BiometricAuthNative', methods: metodos(['checkBiometry', 'internalAuthenticate']) },
           { name: 'Filesystem', methods: metodos(['writeFile', 'deleteFile', 'getUri', 'stat']) },
           { name: 'Share', methods: metodos(['share', 'canShare']) },
+          { name: 'Browser', methods: metodos(['open', 'close']) },
         ],
         nativePromise(plugin: string, method: string, options?: Record<string, unknown>) {
           calls.push({ plugin, method, options: options ?? {} });

@@ -2,41 +2,61 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } fr
 import type Highcharts from 'highcharts/esm/highcharts.js';
 import type { OpcionesGrafico } from './historial';
 import { adelgaza } from './adelgazado';
-import { SerieLarga, adelgazaSeries, ejeX, rangoCompleto, usaBoost } from './grafico';
+import { NodoMarcado, SerieLarga, adelgazaSeries, ejeX, rangoCompleto, soloMarcasDeTexto, usaBoost } from './grafico';
+import { MODULOS, type ModuloGrafico, modulosNecesarios } from './grafico-modulos';
+import { ENLACE_EXTERNO_PORT, esDireccionWeb } from '../../platform/enlace-externo.port';
+import { LogService } from '../../platform/log.service';
 
 type Libreria = typeof Highcharts;
 
 let libreria: Promise<Libreria> | null = null;
-let boost: Promise<void> | null = null;
+const modulos = new Map<ModuloGrafico | 'boost', Promise<void>>();
+
+/** One module file, fetched once; a failed fetch is retried next time. */
+function cargaModulo(nombre: ModuloGrafico | 'boost'): Promise<void> {
+  let carga = modulos.get(nombre);
+  if (!carga) {
+    const importa = nombre === 'boost' ? () => import('highcharts/esm/modules/boost.js') : MODULOS[nombre];
+    carga = importa()
+      .then(() => undefined)
+      .catch((error: unknown) => {
+        modulos.delete(nombre);
+        throw error;
+      });
+    modulos.set(nombre, carga);
+  }
+  return carga;
+}
 
 /**
  * The chart library is fetched the first time a chart is drawn, never with the app's first
- * download; the boost module only when a description needs it. A failed fetch is retried next time.
+ * download; each extra module only when a description needs it, after the modules it builds on.
+ * Boost comes last, so that it takes in the series types the others have added.
  */
-function cargaLibreria(conBoost: boolean): Promise<Libreria> {
+async function cargaLibreria(necesarios: readonly ModuloGrafico[], conBoost: boolean): Promise<Libreria> {
   libreria ??= (async () => {
     const { default: H } = await import('highcharts/esm/highcharts.js');
     await import('highcharts/esm/modules/no-data-to-display.js');
+    // Links in chart texts: web addresses only (the library also allows mail and relative ones).
+    H.AST.allowedReferences = ['https://', 'http://'];
+    // Markup in chart texts: the text tags only (the library's list also holds layout elements).
+    H.wrap(H.AST.prototype, 'parseMarkup', function (this: unknown, proceed: () => NodoMarcado[]) {
+      return soloMarcasDeTexto(proceed());
+    });
     return H;
   })().catch((error: unknown) => {
     libreria = null;
     throw error;
   });
-  if (!conBoost) return libreria;
-  return libreria.then((H) => {
-    boost ??= import('highcharts/esm/modules/boost.js')
-      .then(() => undefined)
-      .catch((error: unknown) => {
-        boost = null;
-        throw error;
-      });
-    return boost.then(() => H);
-  });
+  const H = await libreria;
+  for (const m of necesarios) await cargaModulo(m);
+  if (conBoost) await cargaModulo('boost');
+  return H;
 }
 
 /** Starts fetching the chart code, so that it arrives while the first history request is out. */
 export function precargaGraficos(): void {
-  cargaLibreria(true).catch(() => undefined);
+  cargaLibreria([], false).catch(() => undefined);
 }
 
 /** Host of one chart: each description drawn replaces the previous chart. */
@@ -53,13 +73,19 @@ export function precargaGraficos(): void {
 })
 export class GraficoComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly enlaces = inject(ENLACE_EXTERNO_PORT);
+  private readonly log = inject(LogService);
   private chart: Highcharts.Chart | null = null;
   private lienzo: HTMLElement | null = null;
   private turno = 0;
 
   constructor() {
     precargaGraficos();
+    // Before the library's own handlers: a link or the credit line never moves the app's page.
+    const alPulsar = (e: MouseEvent) => this.alPulsar(e);
+    this.host.addEventListener('click', alPulsar, true);
     inject(DestroyRef).onDestroy(() => {
+      this.host.removeEventListener('click', alPulsar, true);
       this.turno++;
       this.chart?.destroy();
       this.chart = null;
@@ -72,12 +98,14 @@ export class GraficoComponent {
    */
   async dibuja(opciones: OpcionesGrafico): Promise<void> {
     const turno = ++this.turno;
+    const { modulos: necesarios, desconocidos } = modulosNecesarios(opciones);
+    if (desconocidos.length > 0) this.log.warn('Chart series types drawn as lines', desconocidos.join(', '));
     const largas = adelgazaSeries(opciones, this.columnas(this.host.clientWidth || innerWidth));
     if (largas.length > 0) this.reAdelgazaAlZoom(opciones, largas);
     // The library's screen-reader module is not loaded (its warning is noise); the chart is still
     // named by its title.
     opciones['accessibility'] = { enabled: false };
-    const H = await cargaLibreria(usaBoost(opciones));
+    const H = await cargaLibreria(necesarios, usaBoost(opciones));
     if (turno !== this.turno) return;
     // The zoom button reads the library-wide texts, not the chart's own.
     const lang = opciones['lang'] as Record<string, unknown> | undefined;
@@ -105,7 +133,27 @@ export class GraficoComponent {
     this.lienzo = lienzo;
     this.host.dataset['dibujos'] = String(Number(this.host.dataset['dibujos'] ?? 0) + 1);
     this.host.dataset['adelgazadas'] = String(largas.length);
+    // The time span the chart was drawn over, for anyone checking where the points landed.
+    const { dataMin, dataMax } = nuevo.xAxis[0]?.getExtremes() ?? {};
+    this.host.dataset['ejeX'] = `${dataMin ?? ''},${dataMax ?? ''}`;
     this.host.dispatchEvent(new CustomEvent('grafico-dibujado', { bubbles: true }));
+  }
+
+  /** A tap on a link in a chart text, or on the credit line, opens its address outside the app. */
+  private alPulsar(e: MouseEvent): void {
+    const objetivo = e.target instanceof Element ? e.target : null;
+    const enlace = objetivo?.closest('a');
+    const credito = objetivo?.closest('.highcharts-credits');
+    if (!enlace && !credito) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const opcionesCredito = this.chart?.options.credits;
+    const href = enlace
+      ? (enlace.getAttribute('href') ?? enlace.getAttribute('xlink:href'))
+      : opcionesCredito?.enabled === false
+        ? null
+        : opcionesCredito?.href;
+    if (esDireccionWeb(href)) void this.enlaces.abre(href).catch(() => this.log.warn('Link could not be opened'));
   }
 
   /** Device pixels across a chart this wide (its plot is narrower): the resolution thinned series keep. */

@@ -1,4 +1,5 @@
-import { aplicaOpcionesGrafico, comoTexto, limpiaOpciones, preparaGrafico } from './grafico';
+import { aplicaOpcionesGrafico, limpiaOpciones, preparaGrafico, soloMarcasDeTexto } from './grafico';
+import { modulosNecesarios } from './grafico-modulos';
 
 /** A description as the server sends it, with settings the screen must replace. */
 function descripcion(): Record<string, unknown> {
@@ -78,22 +79,30 @@ describe('chart description sanitising', () => {
     });
   });
 
-  it('draws server texts as text: markup characters become entities, HTML rendering is off', () => {
+  it('leaves markup in texts to the chart library, with HTML rendering off', () => {
     const marcado = '<img src=x onerror="window.x=1"><b>Sala</b> & co &amp; más';
     const d = limpiaOpciones({
       title: { text: marcado, useHTML: true },
-      series: [{ name: marcado, data: [{ x: 1, y: 2, name: '<i>p</i>' }] }],
       xAxis: { categories: ['<u>a</u>', 'b'], labels: { useHTML: true } },
-      labels: { items: [{ html: '<script>x()</script>' }] },
     });
-    const escapado = '&lt;img src=x onerror="window.x=1"&gt;&lt;b&gt;Sala&lt;/b&gt; & co &amp; más';
-    expect(d).toEqual({
-      title: { text: escapado },
-      series: [{ name: escapado, data: [{ x: 1, y: 2, name: '&lt;i&gt;p&lt;/i&gt;' }] }],
-      xAxis: { categories: ['&lt;u&gt;a&lt;/u&gt;', 'b'], labels: {} },
-      labels: { items: [{ html: '&lt;script&gt;x()&lt;/script&gt;' }] },
-    });
-    expect(comoTexto('a<b>&c &lt;')).toBe('a&lt;b&gt;&c &lt;');
+    expect(d).toEqual({ title: { text: marcado }, xAxis: { categories: ['<u>a</u>', 'b'], labels: {} } });
+  });
+
+  it('keeps text tags of parsed markup, drops code with its content and unwraps other elements', () => {
+    const texto = (t: string) => ({ tagName: '#text', textContent: t });
+    const nodos = [
+      { tagName: 'b', children: [texto('Sala'), { tagName: 'img', attributes: { src: 'x' } }] },
+      { tagName: 'script', children: [texto('window.x = 1')] },
+      { tagName: 'div', children: [texto('Fuente: '), { tagName: 'a', attributes: { href: 'https://e.org' } }] },
+      { tagName: 'STYLE', children: [texto('* { color: red }')] },
+      { tagName: 'br' },
+    ];
+    expect(soloMarcasDeTexto(nodos)).toEqual([
+      { tagName: 'b', children: [texto('Sala')] },
+      texto('Fuente: '),
+      { tagName: 'a', attributes: { href: 'https://e.org' } },
+      { tagName: 'br' },
+    ]);
   });
 
   it('keeps web links and drops script links', () => {
@@ -118,5 +127,85 @@ describe('chart description sanitising', () => {
     let hondo: Record<string, unknown> = { fin: true };
     for (let i = 0; i < 10000; i++) hondo = { a: hondo };
     expect(() => limpiaOpciones(hondo)).not.toThrow();
+  });
+});
+
+describe('what the dropped settings carried', () => {
+  const HORA = 3600000;
+
+  it('puts every series on the one vertical axis, whatever axis it named', () => {
+    const d = preparaGrafico({
+      yAxis: [{ id: 't' }, { id: 'h' }, { id: 'p' }],
+      series: [{ data: [1] }, { yAxis: 1, data: [2] }, { yAxis: 'p', data: [3] }, { yAxis: 0, data: [4] }],
+    });
+    expect(d['yAxis']).toEqual({ title: { text: '' } });
+    expect((d['series'] as Record<string, unknown>[]).map((s) => s['yAxis'])).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    [
+      'the settings for every series',
+      { series: { pointStart: 10, pointInterval: HORA } },
+      {},
+      { pointStart: 10, pointInterval: HORA },
+    ],
+    [
+      "the series type's over those for every series",
+      { series: { pointStart: 10, pointInterval: HORA }, column: { pointStart: 20, pointIntervalUnit: 'day' } },
+      { type: 'column' },
+      { pointStart: 20, pointInterval: HORA, pointIntervalUnit: 'day' },
+    ],
+    [
+      "the chart's type when the series names none",
+      { line: { pointStart: 5 }, spline: { pointStart: 30 } },
+      {},
+      { pointStart: 30 },
+    ],
+    [
+      'the series own values first',
+      { series: { pointStart: 10, pointInterval: HORA } },
+      { pointStart: 0 },
+      { pointStart: 0, pointInterval: HORA },
+    ],
+    ['nothing when the server set nothing', { series: { marker: { enabled: true } } }, {}, {}],
+  ])('carries point placement from %s', (_caso, plotOptions, serie, esperado) => {
+    const d = preparaGrafico({ chart: { type: 'spline' }, plotOptions, series: [{ ...serie, data: [1, 2] }] });
+    const [s] = d['series'] as Record<string, unknown>[];
+    const colocacion = Object.fromEntries(
+      ['pointStart', 'pointInterval', 'pointIntervalUnit'].filter((k) => s[k] !== undefined).map((k) => [k, s[k]]),
+    );
+    expect(colocacion).toEqual(esperado);
+    // The rest of the dropped settings stays dropped.
+    expect(d['plotOptions']).toEqual({ line: { turboThreshold: 0 } });
+    expect(s['marker']).toBeUndefined();
+  });
+});
+
+describe('chart library modules', () => {
+  it.each([
+    ['core types only', { chart: { type: 'spline' }, series: [{ type: 'column' }, {}] }, [], []],
+    ['a range band', { series: [{ type: 'arearange' }, { type: 'line' }] }, ['more'], []],
+    ['a type built on another module', { series: [{ type: 'lollipop' }] }, ['more', 'dumbbell', 'lollipop'], []],
+    [
+      'the chart type and a polar view',
+      { chart: { type: 'xrange', polar: true }, series: [{}] },
+      ['more', 'xrange'],
+      [],
+    ],
+    ['an unknown type', { chart: { type: 'cohete' }, series: [{ type: 'toString' }, {}] }, [], ['cohete', 'toString']],
+  ])('%s', (_caso, d, modulos, desconocidos) => {
+    const copia = structuredClone(d) as Record<string, unknown>;
+    expect(modulosNecesarios(copia)).toEqual({ modulos, desconocidos });
+    // Unknown types are drawn as lines.
+    const tipos = [
+      (copia['chart'] as Record<string, unknown>)?.['type'],
+      ...(copia['series'] as Record<string, unknown>[]).map((s) => s['type']),
+    ];
+    for (const t of desconocidos) expect(tipos).not.toContain(t);
   });
 });

@@ -12,34 +12,21 @@ const PROFUNDIDAD_MAX = 40;
 // a text or number in them would throw, and a function must never come from the server.
 const CLAVE_CALLBACK = /formatter$|^positioner$|^onclick$|^callback$/i;
 
-// Names of option members that hold text shown to the user.
-const CLAVES_TEXTO = new Set(['text', 'name', 'html', 'categories']);
-
 // Keys that would reach the prototype chain of the copy instead of becoming its own members.
 const CLAVES_PROHIBIDAS = new Set(['__proto__', 'constructor', 'prototype']);
 
-/**
- * Tag brackets written as entities, so the chart library draws them as characters and builds no
- * element from them. Ampersands stay: a server that writes its texts for the library has escaped
- * them already, and a bare one is drawn as it is.
- */
-export function comoTexto(texto: string): string {
-  return texto.replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
 const esEnlaceWeb = (v: unknown) => typeof v === 'string' && /^https?:\/\//i.test(v.trim());
 
-function limpiaValor(valor: unknown, clave: string, profundidad: number): unknown {
+function limpiaValor(valor: unknown, profundidad: number): unknown {
   switch (typeof valor) {
     case 'number':
     case 'boolean':
-      return valor;
     case 'string':
-      return CLAVES_TEXTO.has(clave) ? comoTexto(valor) : valor;
+      return valor;
     case 'object':
       if (valor === null) return null;
       if (profundidad >= PROFUNDIDAD_MAX) return undefined;
-      if (Array.isArray(valor)) return limpiaLista(valor, clave, profundidad + 1);
+      if (Array.isArray(valor)) return limpiaLista(valor, profundidad + 1);
       return esObjetoPlano(valor) ? limpiaObjeto(valor as Record<string, unknown>, profundidad + 1) : undefined;
     default:
       // functions, symbols, bigints, undefined
@@ -52,10 +39,8 @@ function esObjetoPlano(v: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-function limpiaLista(lista: unknown[], clave: string, profundidad: number): unknown[] {
+function limpiaLista(lista: unknown[], profundidad: number): unknown[] {
   const copia = new Array<unknown>(lista.length);
-  // The texts of a list of categories are texts; the entries of other lists are named by their parent.
-  const claveHijos = clave === 'categories' ? 'categories' : '';
   for (let i = 0; i < lista.length; i++) {
     const v = lista[i];
     // Series points are mostly numbers or [x, y] pairs of numbers: copy those without a call.
@@ -63,7 +48,7 @@ function limpiaLista(lista: unknown[], clave: string, profundidad: number): unkn
     else if (Array.isArray(v) && v.length === 2 && typeof v[0] === 'number' && typeof v[1] === 'number') {
       copia[i] = [v[0], v[1]];
     } else {
-      const limpio = limpiaValor(v, claveHijos, profundidad);
+      const limpio = limpiaValor(v, profundidad);
       // Keep positions: in a point list they carry meaning.
       copia[i] = limpio === undefined ? null : limpio;
     }
@@ -81,7 +66,7 @@ function limpiaObjeto(objeto: Record<string, unknown>, profundidad: number): Rec
     if (clave === 'renderTo') continue;
     // Links the library follows on a click: web addresses only, never a script address.
     if (clave === 'href' && !esEnlaceWeb(objeto[clave])) continue;
-    const limpio = limpiaValor(objeto[clave], clave, profundidad);
+    const limpio = limpiaValor(objeto[clave], profundidad);
     if (limpio !== undefined) copia[clave] = limpio;
   }
   return copia;
@@ -89,11 +74,53 @@ function limpiaObjeto(objeto: Record<string, unknown>, profundidad: number): Rec
 
 /**
  * A copy of a chart description from the server that can run nothing: no functions, no event
- * options, no callbacks, no script links; its texts are drawn as text. The chart library's own
- * markup filter still applies to the format templates it keeps.
+ * options, no callbacks, no script links, no HTML rendering. Markup in its texts is left to the
+ * chart library's own allow-list, which draws the few text tags it knows and drops the rest.
  */
 export function limpiaOpciones(opciones: OpcionesGrafico): OpcionesGrafico {
   return limpiaObjeto(opciones, 0);
+}
+
+/** One element or text of markup as the chart library parses it. */
+export interface NodoMarcado {
+  tagName?: string;
+  children?: NodoMarcado[];
+  [campo: string]: unknown;
+}
+
+// The tags a chart text may style itself with; the library draws each as styled text or a link.
+const MARCAS_DE_TEXTO = new Set(['#text', 'a', 'b', 'br', 'em', 'i', 'small', 'span', 'strong', 'sub', 'sup', 'u']);
+
+// Elements whose content is code or a document, never text for a reader.
+const MARCAS_CON_CODIGO = new Set([
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'embed',
+  'noscript',
+  'template',
+  'textarea',
+  'svg',
+  'math',
+  'title',
+  'head',
+]);
+
+/**
+ * Parsed markup of a chart text kept to the text tags: the library would draw any other element
+ * as plain text, so a script would show its code. Those whose content is code go with it; other
+ * elements give way to their content.
+ */
+export function soloMarcasDeTexto(nodos: readonly NodoMarcado[]): NodoMarcado[] {
+  const salida: NodoMarcado[] = [];
+  for (const nodo of nodos) {
+    const marca = (nodo.tagName ?? '').toLowerCase();
+    const hijos = nodo.children ? soloMarcasDeTexto(nodo.children) : undefined;
+    if (MARCAS_DE_TEXTO.has(marca)) salida.push(hijos ? { ...nodo, children: hijos } : nodo);
+    else if (!MARCAS_CON_CODIGO.has(marca) && hijos) salida.push(...hijos);
+  }
+  return salida;
 }
 
 /** The largest number of points of any series of the description. */
@@ -108,16 +135,37 @@ export function puntosMaximos(opciones: OpcionesGrafico): number {
   return max;
 }
 
+// Where a series' points stand in time when they carry no x of their own.
+const COLOCACION = ['pointStart', 'pointInterval', 'pointIntervalUnit'] as const;
+
 /**
  * The screen's changes to the description: its own vertical axis and line settings replace the
- * server's, and zoom runs along the time axis.
+ * server's, and zoom runs along the time axis. What the dropped settings said about where points
+ * stand, and which axis a series sits on, is carried over so that no series moves or is lost.
  */
 export function preparaGrafico(opciones: OpcionesGrafico): OpcionesGrafico {
   const d = limpiaOpciones(opciones);
+  const plotOptions = esRegistro(d['plotOptions']) ? d['plotOptions'] : {};
+  const chart = esRegistro(d['chart']) ? d['chart'] : {};
+  const tipoGrafico = typeof chart['type'] === 'string' ? chart['type'] : 'line';
+  const series = Array.isArray(d['series']) ? d['series'] : [];
+  for (const s of series) {
+    if (!esRegistro(s)) continue;
+    // One vertical axis: a series naming another one would name an axis that is not there.
+    delete s['yAxis'];
+    const tipo = typeof s['type'] === 'string' ? s['type'] : tipoGrafico;
+    const deTipo = esRegistro(plotOptions[tipo]) ? plotOptions[tipo] : {};
+    const deTodas = esRegistro(plotOptions['series']) ? plotOptions['series'] : {};
+    for (const clave of COLOCACION) {
+      if (s[clave] !== undefined) continue;
+      // The library's own order: a type's settings over those for every series.
+      const valor = deTipo[clave] ?? deTodas[clave];
+      if (valor !== undefined) s[clave] = valor;
+    }
+  }
   d['yAxis'] = { title: { text: '' } };
   // No length threshold: line series of any length, with points in any form.
   d['plotOptions'] = { line: { turboThreshold: 0 } };
-  const chart = esRegistro(d['chart']) ? d['chart'] : {};
   // The older spelling of the zoom settings would compete with the one set here.
   delete chart['zoomType'];
   delete chart['pinchType'];
