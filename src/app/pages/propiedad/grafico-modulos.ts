@@ -1,4 +1,5 @@
-import { esRegistro, type OpcionesGrafico } from './historial';
+import { esRegistro } from '../../services/apidata/lectura';
+import type { OpcionesGrafico } from './historial';
 
 /** The chart library's extra module files, each fetched the first time a description needs it. */
 export const MODULOS = {
