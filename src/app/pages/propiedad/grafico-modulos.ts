@@ -1,47 +1,18 @@
 import { esRegistro } from '../../services/apidata/lectura';
 import type { OpcionesGrafico } from './historial';
 
-/** The chart library's extra module files, each fetched the first time a description needs it. */
+/**
+ * The chart library's extra modules, fetched the first time a description needs them. Rarely used
+ * types come in a few families rather than one file each, so that the installable build's worker
+ * has a handful of files to copy beside the app, not dozens.
+ */
 export const MODULOS = {
   more: () => import('highcharts/esm/highcharts-more.js'),
-  '3d': () => import('highcharts/esm/highcharts-3d.js'),
-  stock: () => import('highcharts/esm/modules/stock.js'),
-  dumbbell: () => import('highcharts/esm/modules/dumbbell.js'),
-  lollipop: () => import('highcharts/esm/modules/lollipop.js'),
-  'solid-gauge': () => import('highcharts/esm/modules/solid-gauge.js'),
-  heatmap: () => import('highcharts/esm/modules/heatmap.js'),
-  treemap: () => import('highcharts/esm/modules/treemap.js'),
-  treegraph: () => import('highcharts/esm/modules/treegraph.js'),
-  sunburst: () => import('highcharts/esm/modules/sunburst.js'),
-  sankey: () => import('highcharts/esm/modules/sankey.js'),
-  'dependency-wheel': () => import('highcharts/esm/modules/dependency-wheel.js'),
-  organization: () => import('highcharts/esm/modules/organization.js'),
-  'arc-diagram': () => import('highcharts/esm/modules/arc-diagram.js'),
-  funnel: () => import('highcharts/esm/modules/funnel.js'),
-  cylinder: () => import('highcharts/esm/modules/cylinder.js'),
-  funnel3d: () => import('highcharts/esm/modules/funnel3d.js'),
-  pyramid3d: () => import('highcharts/esm/modules/pyramid3d.js'),
-  heikinashi: () => import('highcharts/esm/modules/heikinashi.js'),
-  hollowcandlestick: () => import('highcharts/esm/modules/hollowcandlestick.js'),
-  renko: () => import('highcharts/esm/modules/renko.js'),
-  pointandfigure: () => import('highcharts/esm/modules/pointandfigure.js'),
-  'histogram-bellcurve': () => import('highcharts/esm/modules/histogram-bellcurve.js'),
-  pareto: () => import('highcharts/esm/modules/pareto.js'),
-  bullet: () => import('highcharts/esm/modules/bullet.js'),
-  dotplot: () => import('highcharts/esm/modules/dotplot.js'),
-  'item-series': () => import('highcharts/esm/modules/item-series.js'),
-  networkgraph: () => import('highcharts/esm/modules/networkgraph.js'),
-  streamgraph: () => import('highcharts/esm/modules/streamgraph.js'),
-  timeline: () => import('highcharts/esm/modules/timeline.js'),
-  'variable-pie': () => import('highcharts/esm/modules/variable-pie.js'),
-  variwide: () => import('highcharts/esm/modules/variwide.js'),
-  vector: () => import('highcharts/esm/modules/vector.js'),
-  venn: () => import('highcharts/esm/modules/venn.js'),
-  windbarb: () => import('highcharts/esm/modules/windbarb.js'),
-  wordcloud: () => import('highcharts/esm/modules/wordcloud.js'),
-  xrange: () => import('highcharts/esm/modules/xrange.js'),
-  gantt: () => import('highcharts/esm/modules/gantt.js'),
-  pictorial: () => import('highcharts/esm/modules/pictorial.js'),
+  rango: () => import('./grafico-modulos/rango'),
+  bolsa: () => import('./grafico-modulos/bolsa'),
+  'tres-d': () => import('./grafico-modulos/tres-d'),
+  relaciones: () => import('./grafico-modulos/relaciones'),
+  varios: () => import('./grafico-modulos/varios'),
 } as const;
 
 export type ModuloGrafico = keyof typeof MODULOS;
@@ -49,9 +20,11 @@ export type ModuloGrafico = keyof typeof MODULOS;
 // Types the core library draws by itself.
 const TIPOS_BASE = new Set(['line', 'spline', 'area', 'areaspline', 'column', 'bar', 'pie', 'scatter']);
 
+const familia = (tipos: string[], modulos: readonly ModuloGrafico[]) => tipos.map((t) => [t, modulos] as const);
+
 // For each other type, the modules that provide it, in the order they must be loaded.
-const MODULOS_DE_TIPO: Record<string, readonly ModuloGrafico[]> = {
-  ...Object.fromEntries(
+const MODULOS_DE_TIPO: Record<string, readonly ModuloGrafico[]> = Object.fromEntries([
+  ...familia(
     [
       'arearange',
       'areasplinerange',
@@ -64,48 +37,54 @@ const MODULOS_DE_TIPO: Record<string, readonly ModuloGrafico[]> = {
       'packedbubble',
       'polygon',
       'waterfall',
-    ].map((t) => [t, ['more'] as const]),
+    ],
+    ['more'],
   ),
-  ...Object.fromEntries(['candlestick', 'ohlc', 'hlc', 'flags'].map((t) => [t, ['stock'] as const])),
-  ...Object.fromEntries(
-    (['heikinashi', 'hollowcandlestick', 'renko', 'pointandfigure'] as const).map((t) => [t, ['stock', t] as const]),
+  ...familia(['dumbbell', 'lollipop', 'solidgauge'], ['more', 'rango']),
+  ...familia(
+    ['candlestick', 'ohlc', 'hlc', 'flags', 'heikinashi', 'hollowcandlestick', 'renko', 'pointandfigure'],
+    ['bolsa'],
   ),
-  dumbbell: ['more', 'dumbbell'],
-  lollipop: ['more', 'dumbbell', 'lollipop'],
-  solidgauge: ['more', 'solid-gauge'],
-  heatmap: ['heatmap'],
-  treemap: ['treemap'],
-  treegraph: ['treemap', 'treegraph'],
-  sunburst: ['sunburst'],
-  sankey: ['sankey'],
-  dependencywheel: ['sankey', 'dependency-wheel'],
-  organization: ['sankey', 'organization'],
-  arcdiagram: ['sankey', 'arc-diagram'],
-  funnel: ['funnel'],
-  pyramid: ['funnel'],
-  scatter3d: ['3d'],
-  cylinder: ['3d', 'cylinder'],
-  funnel3d: ['3d', 'cylinder', 'funnel3d'],
-  pyramid3d: ['3d', 'cylinder', 'funnel3d', 'pyramid3d'],
-  histogram: ['histogram-bellcurve'],
-  bellcurve: ['histogram-bellcurve'],
-  pareto: ['pareto'],
-  bullet: ['bullet'],
-  dotplot: ['dotplot'],
-  item: ['item-series'],
-  networkgraph: ['networkgraph'],
-  streamgraph: ['streamgraph'],
-  timeline: ['timeline'],
-  variablepie: ['variable-pie'],
-  variwide: ['variwide'],
-  vector: ['vector'],
-  venn: ['venn'],
-  windbarb: ['windbarb'],
-  wordcloud: ['wordcloud'],
-  xrange: ['xrange'],
-  gantt: ['gantt'],
-  pictorial: ['pictorial'],
-};
+  ...familia(['scatter3d', 'cylinder', 'funnel3d', 'pyramid3d'], ['tres-d']),
+  ...familia(
+    [
+      'sankey',
+      'dependencywheel',
+      'organization',
+      'arcdiagram',
+      'networkgraph',
+      'venn',
+      'treemap',
+      'treegraph',
+      'sunburst',
+    ],
+    ['relaciones'],
+  ),
+  ...familia(
+    [
+      'heatmap',
+      'funnel',
+      'pyramid',
+      'histogram',
+      'bellcurve',
+      'pareto',
+      'bullet',
+      'dotplot',
+      'item',
+      'streamgraph',
+      'timeline',
+      'variablepie',
+      'variwide',
+      'vector',
+      'windbarb',
+      'wordcloud',
+      'xrange',
+      'gantt',
+      'pictorial',
+    ],
+    ['varios'],
+  ),
+]);
 
 const tipoDe = (o: unknown): string | undefined =>
   esRegistro(o) && typeof o['type'] === 'string' ? o['type'] : undefined;
@@ -132,7 +111,7 @@ export function modulosNecesarios(d: OpcionesGrafico): { modulos: ModuloGrafico[
   if (chart && !tipoValido(tipoDe(chart))) chart['type'] = 'line';
   // Polar charts and 3D views are drawn by those modules whatever the series.
   if (chart?.['polar'] === true) modulos.add('more');
-  if (esRegistro(chart?.['options3d']) && chart['options3d']['enabled'] === true) modulos.add('3d');
+  if (esRegistro(chart?.['options3d']) && chart['options3d']['enabled'] === true) modulos.add('tres-d');
   const series = Array.isArray(d['series']) ? d['series'] : [];
   for (const s of series) {
     if (esRegistro(s) && !tipoValido(tipoDe(s))) s['type'] = 'line';

@@ -190,11 +190,11 @@ describe('chart library modules', () => {
   it.each([
     ['core types only', { chart: { type: 'spline' }, series: [{ type: 'column' }, {}] }, [], []],
     ['a range band', { series: [{ type: 'arearange' }, { type: 'line' }] }, ['more'], []],
-    ['a type built on another module', { series: [{ type: 'lollipop' }] }, ['more', 'dumbbell', 'lollipop'], []],
+    ['a type built on another module', { series: [{ type: 'lollipop' }] }, ['more', 'rango'], []],
     [
       'the chart type and a polar view',
       { chart: { type: 'xrange', polar: true }, series: [{}] },
-      ['more', 'xrange'],
+      ['more', 'varios'],
       [],
     ],
     ['an unknown type', { chart: { type: 'cohete' }, series: [{ type: 'toString' }, {}] }, [], ['cohete', 'toString']],
