@@ -3,27 +3,31 @@ import type Highcharts from 'highcharts/esm/highcharts.js';
 import type { OpcionesGrafico } from './historial';
 import { adelgaza } from './adelgazado';
 import { NodoMarcado, SerieLarga, adelgazaSeries, ejeX, rangoCompleto, soloMarcasDeTexto, usaBoost } from './grafico';
-import { MODULOS, type ModuloGrafico, modulosNecesarios } from './grafico-modulos';
+import { CARPETA_LIBRERIA, type ModuloGrafico, modulosNecesarios } from './grafico-modulos';
 import { ENLACE_EXTERNO_PORT, esDireccionWeb } from '../../platform/enlace-externo.port';
 import { LogService } from '../../platform/log.service';
 
 type Libreria = typeof Highcharts;
 
 let libreria: Promise<Libreria> | null = null;
-const modulos = new Map<ModuloGrafico | 'boost', Promise<void>>();
+const modulos = new Map<string, Promise<void>>();
+
+/** A file of the chart library, served beside the app. */
+function importa(fichero: string): Promise<{ default?: unknown }> {
+  return import(/* @vite-ignore */ new URL(CARPETA_LIBRERIA + fichero, document.baseURI).href);
+}
 
 /** One module file, fetched once; a failed fetch is retried next time. */
-function cargaModulo(nombre: ModuloGrafico | 'boost'): Promise<void> {
-  let carga = modulos.get(nombre);
+function cargaModulo(fichero: string): Promise<void> {
+  let carga = modulos.get(fichero);
   if (!carga) {
-    const importa = nombre === 'boost' ? () => import('highcharts/esm/modules/boost.js') : MODULOS[nombre];
-    carga = importa()
+    carga = importa(fichero)
       .then(() => undefined)
       .catch((error: unknown) => {
-        modulos.delete(nombre);
+        modulos.delete(fichero);
         throw error;
       });
-    modulos.set(nombre, carga);
+    modulos.set(fichero, carga);
   }
   return carga;
 }
@@ -35,8 +39,8 @@ function cargaModulo(nombre: ModuloGrafico | 'boost'): Promise<void> {
  */
 async function cargaLibreria(necesarios: readonly ModuloGrafico[], conBoost: boolean): Promise<Libreria> {
   libreria ??= (async () => {
-    const { default: H } = await import('highcharts/esm/highcharts.js');
-    await import('highcharts/esm/modules/no-data-to-display.js');
+    const H = (await importa('highcharts.js')).default as Libreria;
+    await cargaModulo('modules/no-data-to-display.js');
     // Links in chart texts: web addresses only (the library also allows mail and relative ones).
     H.AST.allowedReferences = ['https://', 'http://'];
     // Markup in chart texts: the text tags only (the library's list also holds layout elements).
@@ -50,7 +54,7 @@ async function cargaLibreria(necesarios: readonly ModuloGrafico[], conBoost: boo
   });
   const H = await libreria;
   for (const m of necesarios) await cargaModulo(m);
-  if (conBoost) await cargaModulo('boost');
+  if (conBoost) await cargaModulo('modules/boost.js');
   return H;
 }
 

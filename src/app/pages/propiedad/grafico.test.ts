@@ -189,12 +189,17 @@ describe('what the dropped settings carried', () => {
 describe('chart library modules', () => {
   it.each([
     ['core types only', { chart: { type: 'spline' }, series: [{ type: 'column' }, {}] }, [], []],
-    ['a range band', { series: [{ type: 'arearange' }, { type: 'line' }] }, ['more'], []],
-    ['a type built on another module', { series: [{ type: 'lollipop' }] }, ['more', 'rango'], []],
+    ['a range band', { series: [{ type: 'arearange' }, { type: 'line' }] }, ['highcharts-more.js'], []],
+    [
+      'a type built on others',
+      { series: [{ type: 'lollipop' }] },
+      ['highcharts-more.js', 'modules/dumbbell.js', 'modules/lollipop.js'],
+      [],
+    ],
     [
       'the chart type and a polar view',
       { chart: { type: 'xrange', polar: true }, series: [{}] },
-      ['more', 'varios'],
+      ['highcharts-more.js', 'modules/xrange.js'],
       [],
     ],
     ['an unknown type', { chart: { type: 'cohete' }, series: [{ type: 'toString' }, {}] }, [], ['cohete', 'toString']],
