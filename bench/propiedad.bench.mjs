@@ -1,6 +1,6 @@
 // Property history with 100,000 points in a real Chromium at 4x CPU throttling: time to the chart
-// on screen and to the table's first rows, from the reply's last byte and from the moment the app
-// has read it. Run on demand against a built app:
+// on screen and to the table's first rows, counted from the reply's last byte, beside the floor of
+// JSON.parse of the same reply in the same page. Run on demand against a built app:
 //   node bench/propiedad.bench.mjs        (BENCH_STATIC_DIR, BENCH_RUNS, CHROMIUM_PATH override)
 import { launchChromium, median, startServer } from './support.mjs';
 
@@ -8,7 +8,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PUNTOS = 100000;
 const THROTTLE = 4;
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'sensores2026';
-const BUDGET_GRAFICO_MS = 1000;
+const BUDGET_GRAFICO_MS = 800;
 const BUDGET_FILAS_MS = 300;
 
 const SENSOR = {
@@ -77,7 +77,7 @@ function respuestaGrande() {
  */
 function armaMedida(page, conFilas) {
   return page.evaluate((conFilas) => {
-    const m = { respuesta: null, leida: null, grafico: null, filas: conFilas ? null : NaN };
+    const m = { respuesta: null, aLeer: null, leida: null, grafico: null, filas: conFilas ? null : NaN };
     window.__medida = m;
     new PerformanceObserver((lista) => {
       for (const e of lista.getEntries())
@@ -117,6 +117,8 @@ async function leeMedida(page) {
     return {
       grafico: m.grafico - m.respuesta,
       filas: m.filas - m.respuesta,
+      texto: m.aLeer - m.respuesta,
+      parse: m.leida - m.aLeer,
       lectura: m.leida - m.respuesta,
       graficoTrasLeer: m.grafico - m.leida,
       filasTrasLeer: m.filas - m.leida,
@@ -139,8 +141,10 @@ async function unaVuelta(browser, base, cuerpo) {
   await page.addInitScript(() => {
     const parse = JSON.parse;
     JSON.parse = function (texto, ...resto) {
+      const largo = typeof texto === 'string' && texto.length > 1e6 && window.__medida;
+      if (largo) window.__medida.aLeer = performance.now();
       const valor = parse.call(this, texto, ...resto);
-      if (typeof texto === 'string' && texto.length > 1e6 && window.__medida) window.__medida.leida = performance.now();
+      if (largo) window.__medida.leida = performance.now();
       return valor;
     };
   });
@@ -156,6 +160,7 @@ async function unaVuelta(browser, base, cuerpo) {
   await page.route('**/api/sensores/getgraficosensor/', (route) =>
     route.fulfill({ contentType: 'application/json', body: cuerpo }),
   );
+  await page.route('**/bench/cuerpo', (route) => route.fulfill({ contentType: 'application/json', body: cuerpo }));
   await page.goto('/');
   await page.locator('ion-input[name="usuario"] input').fill('usuario');
   await page.locator('ion-input[name="password"] input').fill(PASSWORD);
@@ -185,9 +190,20 @@ async function unaVuelta(browser, base, cuerpo) {
   await historial.locator('button.valor-fecha.desde').click();
   await page.locator('ion-modal.selector-fecha ion-datetime ion-button', { hasText: 'Ok' }).click();
   const segunda = await leeMedida(page);
+  // The floor: JSON.parse alone of the same text, in the same page at the same throttling.
+  const suelo = await page.evaluate(async () => {
+    const texto = await (await fetch('/bench/cuerpo')).text();
+    const tiempos = [];
+    for (let i = 0; i < 3; i++) {
+      const t = performance.now();
+      JSON.parse(texto);
+      tiempos.push(performance.now() - t);
+    }
+    return tiempos.sort((a, b) => a - b)[1];
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
-  return { primera, segunda, boost };
+  return { primera, segunda, boost, suelo };
 }
 
 const ms = (x) => `${x.toFixed(0)} ms`;
@@ -201,29 +217,31 @@ export async function run() {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await unaVuelta(browser, server.base, cuerpo));
     const resumen = (clave, campo) => median(runs.map((r) => r[clave][campo]));
+    const suelo = median(runs.map((r) => r.suelo));
+    console.log(`JSON.parse of the same reply alone (the floor): ${ms(suelo)}`);
     for (const [clave, nombre] of [
       ['primera', 'first visit'],
-      ['segunda', 'reload     '],
+      ['reload', 'reload     '],
     ]) {
-      const filas = clave === 'primera' ? `, first rows ${ms(resumen(clave, 'filas'))}` : '';
-      const filasLeidas = clave === 'primera' ? `, first rows ${ms(resumen(clave, 'filasTrasLeer'))}` : '';
-      console.log(`${nombre}: after the reply's last byte: chart on screen ${ms(resumen(clave, 'grafico'))}${filas}`);
+      const c = clave === 'reload' ? 'segunda' : clave;
+      const filas = c === 'primera' ? `, first rows ${ms(resumen(c, 'filas'))}` : '';
+      const filasLeidas = c === 'primera' ? `, first rows ${ms(resumen(c, 'filasTrasLeer'))}` : '';
+      console.log(`${nombre}: from the reply's last byte: chart on screen ${ms(resumen(c, 'grafico'))}${filas}`);
       console.log(
-        `${' '.repeat(nombre.length)}  after reading it (${ms(resumen(clave, 'lectura'))}): chart ${ms(resumen(clave, 'graficoTrasLeer'))}${filasLeidas}`,
+        `${' '.repeat(nombre.length)}  of which the text reaching the app ${ms(resumen(c, 'texto'))}, JSON.parse ${ms(resumen(c, 'parse'))}; ` +
+          `after that: chart ${ms(resumen(c, 'graficoTrasLeer'))}${filasLeidas}`,
       );
     }
     console.log(`(median of ${RUNS} runs)`);
     console.log(
       `drawn by: ${runs.every((r) => r.boost === 1) ? 'the boost module' : 'SVG, series thinned to the plot'}`,
     );
-    // The budgets cover the screen's own work, from the reply in hand; transfer and reading are
-    // the shared request layer's and are shown beside them.
     const fallos = [];
-    const g1 = resumen('primera', 'graficoTrasLeer');
-    const f1 = resumen('primera', 'filasTrasLeer');
+    const g1 = resumen('primera', 'grafico');
+    const f1 = resumen('primera', 'filas');
     if (g1 > BUDGET_GRAFICO_MS) fallos.push(`chart ${ms(g1)} > ${BUDGET_GRAFICO_MS} ms`);
     if (f1 > BUDGET_FILAS_MS) fallos.push(`first rows ${ms(f1)} > ${BUDGET_FILAS_MS} ms`);
-    console.log(fallos.length ? `OVER BUDGET: ${fallos.join('; ')}` : 'within budget (from the reply read)');
+    console.log(fallos.length ? `OVER BUDGET: ${fallos.join('; ')}` : "within budget (from the reply's last byte)");
   } finally {
     await browser.close();
     server.stop();
