@@ -1,4 +1,4 @@
-import { captura, esperaTransicion, expect, pantallaVisible, test } from './support/app';
+import { abrir, captura, entrar, esperaTransicion, expect, pantallaVisible, test } from './support/app';
 import {
   T0,
   abreHistorial,
