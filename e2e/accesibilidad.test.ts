@@ -12,6 +12,7 @@ import {
   pantallaVisible,
   test,
 } from './support/app';
+import { comoTelefono, emite, llamadas } from './support/telefono-stand-in';
 
 const AXE = readFileSync(join(process.cwd(), 'node_modules/axe-core/axe.min.js'), 'utf8');
 
@@ -143,6 +144,47 @@ test.describe('accessibility at 390x844', () => {
     await expect(mapa.getByRole('button', { name: 'Filtro' })).toBeVisible();
     await sinHallazgosGraves(page, 'map');
     await captura(page, 'mapa-accesible');
+  });
+
+  test('received messages screen, light and dark, with read and unread rows', async ({ page }) => {
+    await comoTelefono(page, { so: 'android' });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await abrir(page, '/');
+    await expect
+      .poll(async () => (await llamadas(page, 'FirebaseMessaging')).map((c) => c.method))
+      .toContain('addListener');
+    await entrar(page, 'usuario');
+    const home = pantallaVisible(page, 'app-home');
+    await expect(home).toBeVisible();
+    await esperaTransicion(page);
+    for (const [titulo, datos] of [
+      ['Cámara 3', { EsAlerta: '1' }],
+      ['Revisión anual', { EsAlerta: '0', TipoPush: '50' }],
+    ] as const) {
+      await emite(page, 'notificationReceived', { notification: { title: titulo, body: 'Texto', data: datos } });
+    }
+    const alertas = page.locator('ion-alert.alerta-push');
+    await expect(alertas).toHaveCount(2);
+    for (let n = 2; n > 0; n--) {
+      await alertas.last().getByRole('button', { name: 'OK' }).click();
+      await expect(alertas).toHaveCount(n - 1);
+    }
+    await expect(home.getByRole('button', { name: 'Avisos recibidos, 2 sin leer' })).toBeVisible();
+    await sinHallazgosGraves(page, 'home with the bell');
+    await home.locator('button.campana').click();
+    const avisos = pantallaVisible(page, 'app-avisos');
+    await expect(avisos.locator('button.aviso')).toHaveCount(2);
+    await esperaTransicion(page);
+    await avisos.locator('button.aviso').last().click();
+    await page.locator('ion-alert.aviso-guardado').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(avisos.locator('.oculto')).toHaveCount(1);
+    await sinHallazgosGraves(page, 'received messages');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')))
+      .toBe(true);
+    await sinHallazgosGraves(page, 'received messages, dark');
   });
 
   test('the names of icon-only controls follow the language, right after a quick language choice', async ({ page }) => {

@@ -4,7 +4,7 @@ test.describe('routes', () => {
   test('guarded and unknown addresses leave the current screen in place, silently', async ({ page, consola }) => {
     await abrir(page, '/');
     await expect(pantallaVisible(page, 'app-login')).toBeVisible();
-    for (const address of ['/cambiapwd', '/offline', '/mapa', '/nada/de/nada']) {
+    for (const address of ['/cambiapwd', '/offline', '/tabs/avisos', '/mapa', '/nada/de/nada']) {
       await irA(page, address);
       await page.waitForTimeout(150);
       await expect(pantallaVisible(page, 'app-login')).toBeVisible();
@@ -46,7 +46,7 @@ test.describe('routes', () => {
     await entrar(page, 'admin');
     await expect(pantallaVisible(page, 'app-home')).toBeVisible();
     await esperaTransicion(page);
-    const children = ['home', 'mapa', 'lista', 'appconfig', 'infosensor', 'propiedad'];
+    const children = ['home', 'mapa', 'lista', 'appconfig', 'infosensor', 'propiedad', 'avisos'];
     for (const child of children) {
       await irA(page, `/tabs/${child}`);
       await expect(pantallaVisible(page, `app-${child}`)).toBeVisible();

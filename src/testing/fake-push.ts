@@ -3,6 +3,7 @@ import type { MensajePush, PushPort } from '../app/platform/push.port';
 /** A push stand-in: records what the app asked for and delivers tokens and messages on demand. */
 export class FakePush implements PushPort {
   readonly calls: string[] = [];
+  disponible = true;
   token = 'push-token-1';
   refuse = false;
   private tokenListeners: ((token: string) => void)[] = [];

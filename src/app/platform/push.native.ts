@@ -37,6 +37,7 @@ export function datosDeNotificacion(n: Notification | undefined, ios: boolean): 
 export class NativePush implements PushPort {
   private readonly log = inject(LogService);
   private fcm?: FirebaseMessagingPlugin;
+  readonly disponible = true;
 
   /**
    * The plugin's native side, registered here on first use. The package's own entry would also

@@ -9,6 +9,8 @@ export type { MensajePush, PushPort } from './push.types';
 /** Off a phone there is no permission, no token and no message. */
 @Injectable({ providedIn: 'root' })
 export class BrowserPush implements PushPort {
+  readonly disponible = false;
+
   async requestPermission(): Promise<boolean> {
     return false;
   }

@@ -13,6 +13,8 @@ export const TOPIC_GENERAL = 'all';
 
 /** Push messaging as start-up, messages and sign-out need it. */
 export interface PushPort {
+  /** The phone's push facility is there (false in a browser, where no message ever comes). */
+  readonly disponible: boolean;
   /** Asks for permission; resolves when the request has completed (true when granted). */
   requestPermission(): Promise<boolean>;
   subscribe(topic: string): Promise<void>;

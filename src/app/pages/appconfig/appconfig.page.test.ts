@@ -11,6 +11,7 @@ import { UserProvider } from '../../services/userprov/userprov';
 import { BADGE_PORT } from '../../platform/badge.port';
 import { DEVICE_PORT } from '../../platform/device.port';
 import { PUSH_PORT } from '../../platform/push.port';
+import { AvisosRecibidosService } from '../../services/avisos/avisos-recibidos';
 import { AppconfigPage, PREGUNTA_CIERRE } from './appconfig.page';
 import { VERSION_APP } from './version-app';
 
@@ -290,6 +291,8 @@ describe('AppconfigPage', () => {
       const { page, contesta, peticiones, ajustes, store, push, badge, navigateByUrl, timerOff, http } = montar();
       Object.assign(ajustes, { vgFiltroEstado: 'ko', vgFiltroCliente: 3, vgFiltroRed: 8, vgListaRedes: [{ id: 8 }] });
       store.data.set('HALVERNMOVTipoMapa', 'CAR');
+      TestBed.inject(AvisosRecibidosService).guarda({ esAlerta: true, tipo: null, titulo: 'Depósito', cuerpo: 'Alto' });
+      expect(store.data.has('HALVERNMOVavisos42')).toBe(true);
       void page.cerrarSesion();
       await contesta('confirm');
       peticiones('/logout/')[0].flush('{"logout":"1"}');
@@ -298,6 +301,8 @@ describe('AppconfigPage', () => {
       expect(ajustes.APPUser.UserID).toBeNull();
       expect(store.data.has('HALVERNMOVLastUserID')).toBe(false);
       expect(store.data.has('HALVERNMOVuser42')).toBe(false);
+      // The push messages kept for the user go with the user's data.
+      expect(store.data.has('HALVERNMOVavisos42')).toBe(false);
       // Phone preferences and the language stay.
       expect(store.data.get('HALVERNMOVTipoMapa')).toBe('CAR');
       expect(store.data.get('HALVERNMOVAPPidioma')).toBe('fr');

@@ -14,7 +14,14 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { contrastOutline, earthSharp, fingerPrint, personCircleOutline, volumeHigh } from 'ionicons/icons';
+import {
+  contrastOutline,
+  earthSharp,
+  fingerPrint,
+  notificationsOutline,
+  personCircleOutline,
+  volumeHigh,
+} from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import type { Idioma } from '../../services/ajustesapp/app-user';
 import { ApidataProvider, esUno } from '../../services/apidata/apidata';
@@ -24,6 +31,8 @@ import { UserProvider } from '../../services/userprov/userprov';
 import { DesbloqueoService } from '../../services/desbloqueo/desbloqueo';
 import { SesionService } from '../../services/sesion/sesion';
 import { TemaService, type Tema } from '../../services/tema/tema';
+import { AvisosRecibidosService, CLAVES_AVISOS } from '../../services/avisos/avisos-recibidos';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DEVICE_PORT } from '../../platform/device.port';
 import { comoFlag, idIdiomaConfig, muestraFormato } from './formatos';
 import { VERSION_APP } from './version-app';
@@ -61,6 +70,10 @@ export class AppconfigPage {
   private readonly tema = inject(TemaService);
   private readonly desbloqueo = inject(DesbloqueoService);
   private readonly sesion = inject(SesionService);
+  private readonly navCtrl = inject(NavController);
+
+  readonly noLeidos = inject(AvisosRecibidosService).noLeidos;
+  readonly etiquetas = CLAVES_AVISOS;
 
   readonly formatosFecha = this.ajustes.vgFORMATOFECHA;
   readonly formatosHora = this.ajustes.vgFORMATOHORA;
@@ -93,7 +106,7 @@ export class AppconfigPage {
   private cerrando = false;
 
   constructor() {
-    addIcons({ earthSharp, volumeHigh, personCircleOutline, contrastOutline, fingerPrint });
+    addIcons({ earthSharp, volumeHigh, personCircleOutline, contrastOutline, fingerPrint, notificationsOutline });
     this.tomaValores();
   }
 
@@ -181,6 +194,10 @@ export class AppconfigPage {
         () =>
           void this.comun.MuestraAviso('Error grabando la información de usuario.', true, false, { errNumber: '804' }),
       );
+  }
+
+  abreAvisos(): void {
+    void this.navCtrl.navigateForward('/tabs/avisos', { state: { Origen: 'appconfig' } });
   }
 
   // ---- preferences kept on the phone ----

@@ -2,16 +2,21 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { notificationsOutline } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { ApidataProvider, valorNumerico } from '../../services/apidata/apidata';
 import { ComunProvider } from '../../services/comun/comun';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import { UserProvider } from '../../services/userprov/userprov';
 import { BADGE_PORT } from '../../platform/badge.port';
+import { PUSH_PORT } from '../../platform/push.port';
+import { AvisosRecibidosService, CLAVES_AVISOS } from '../../services/avisos/avisos-recibidos';
 import { CONTEO_VACIO, Conteo, cuentaSensores } from './conteo';
 import {
   EstadoFila,
@@ -42,7 +47,7 @@ function colorDe(hex: string | undefined): string | null {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, TranslatePipe, ColorEstadoDirective],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, TranslatePipe, ColorEstadoDirective],
 })
 export class HomePage {
   private readonly ajustes = inject(AjustesappProvider);
@@ -54,6 +59,11 @@ export class HomePage {
   private readonly navCtrl = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
   private readonly badge = inject(BADGE_PORT);
+
+  /** The bell of the received messages, only where the phone's push facility is. */
+  readonly conPush = inject(PUSH_PORT).disponible;
+  readonly noLeidos = inject(AvisosRecibidosService).noLeidos;
+  readonly etiquetas = CLAVES_AVISOS;
 
   readonly conteo = signal<Conteo>(CONTEO_VACIO);
   readonly perfil = signal<unknown>(null);
@@ -71,6 +81,7 @@ export class HomePage {
   private ruedaAbierta = false;
 
   constructor() {
+    addIcons({ notificationsOutline });
     this.badge.clear();
     this.ajustes.vgACTIVEPAGENAME = 'HomePage';
     if (this.ajustes.vgISUSERDEMO) void this.comun.MuestraAviso(AVISO_DEMO, false, true);
@@ -123,6 +134,10 @@ export class HomePage {
     a.vgFiltroRed = -1;
     const ruta = rutaDestino(a.vgPantallaRedireccion);
     if (ruta !== null) void this.navCtrl.navigateRoot(ruta, { state: { deInicio: 1 } });
+  }
+
+  abreAvisos(): void {
+    void this.navCtrl.navigateForward('/tabs/avisos', { state: { Origen: 'home' } });
   }
 
   // ---- client and network lists ----

@@ -1,8 +1,9 @@
 import { Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TabsPage } from './tabs.page';
+import { authGuard } from '../../auth/auth.guard';
 
-/** The tab container (at "/tabs") and its six children; anything else under /tabs lands on home. */
+/** The tab container (at "/tabs") and its children; anything else under /tabs lands on home. */
 export const routes: Routes = [
   {
     path: '',
@@ -24,6 +25,12 @@ export const routes: Routes = [
       {
         path: 'propiedad',
         loadComponent: () => import('../propiedad/propiedad.page').then((m) => m.PropiedadPage),
+      },
+      {
+        // Kept messages belong to a user: nobody signed in, nothing to show.
+        path: 'avisos',
+        canActivate: [authGuard],
+        loadComponent: () => import('../avisos/avisos.page').then((m) => m.AvisosPage),
       },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
       { path: '**', redirectTo: 'home' },

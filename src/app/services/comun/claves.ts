@@ -19,9 +19,17 @@ export const CLAVES = {
   biometria: PREFIJO_CLAVES + 'Biometria',
 } as const;
 
-export type Clave = (typeof CLAVES)[keyof typeof CLAVES] | ReturnType<typeof claveUsuario>;
+export type Clave =
+  | (typeof CLAVES)[keyof typeof CLAVES]
+  | ReturnType<typeof claveUsuario>
+  | ReturnType<typeof claveAvisos>;
 
 /** The stored record of one user, which holds its session code and token. */
 export function claveUsuario(id: unknown): `${typeof PREFIJO_CLAVES}user${string}` {
   return `${PREFIJO_CLAVES}user${String(id ?? '')}`;
+}
+
+/** The push messages kept for one user, newest first. */
+export function claveAvisos(id: unknown): `${typeof PREFIJO_CLAVES}avisos${string}` {
+  return `${PREFIJO_CLAVES}avisos${String(id ?? '')}`;
 }

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { TimersProvider } from '../timers/timers';
 import { UserProvider } from './userprov';
+import { AvisosRecibidosService } from '../avisos/avisos-recibidos';
 import { CABECERAS_PUSH, PresentacionPush, leeMensajePush, presentacionPush } from './mensaje-push';
 import { BADGE_PORT } from '../../platform/badge.port';
 import { LogService } from '../../platform/log.service';
@@ -23,6 +24,7 @@ export class AvisosPushService {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly log = inject(LogService);
+  private readonly recibidos = inject(AvisosRecibidosService);
 
   /** On a phone, at start-up: permission first, then, whatever the answer, the rest. */
   async configura(): Promise<void> {
@@ -54,6 +56,8 @@ export class AvisosPushService {
   /** One dialog per message; a dialog still open stays under the newer one. */
   async muestraMensaje(mensaje: MensajePush): Promise<void> {
     this.timers.funcionIntervalo30s();
+    // Kept as it arrives, whatever becomes of its dialog.
+    this.recibidos.guarda(leeMensajePush(mensaje.datos, this.ajustes.vgDEVICESO));
     try {
       const titulos = (await firstValueFrom(this.translate.get([...CABECERAS_PUSH]))) as Record<string, string>;
       const leido = leeMensajePush(mensaje.datos, this.ajustes.vgDEVICESO);
@@ -75,7 +79,8 @@ export class AvisosPushService {
     }
   }
 
-  private alAceptar(p: PresentacionPush): void {
+  /** What "OK" of a push alert does; also run when a kept message is opened from its list. */
+  alAceptar(p: PresentacionPush): void {
     this.timers.funcionIntervalo30s();
     this.badge.clear();
     // A signed-out user is not taken into the monitoring screens.

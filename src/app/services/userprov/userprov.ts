@@ -20,6 +20,7 @@ import type { Sensor } from '../sensorprov/sensor';
 import { DEVICE_PORT } from '../../platform/device.port';
 import { LogService } from '../../platform/log.service';
 import { KEY_VALUE_STORE } from '../../platform/storage.port';
+import { AvisosRecibidosService } from '../avisos/avisos-recibidos';
 
 /** "dd/MM/yyyy HH:mm" → date pattern before the first blank, time pattern after it. */
 export function separaFormatoFecha(formato: string): { fecha: string; hora: string } {
@@ -107,6 +108,7 @@ export class UserProvider {
   private readonly log = inject(LogService);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly api = inject(ApidataProvider);
+  private readonly recibidos = inject(AvisosRecibidosService);
 
   primeraVezEnHome = true;
   /** Counts activations, so that a screen can tell that the user changed since it last looked. */
@@ -147,6 +149,7 @@ export class UserProvider {
     this.comun.vgColorIconoKO = d.colores.ko;
     this.comun.vgColorIconoOFF = d.colores.off;
     this.setUserDataFromArray(u);
+    this.recibidos.activa(u.UserID);
   }
 
   /** Clears the active user and removes that user's stored record. */
@@ -174,6 +177,8 @@ export class UserProvider {
     u.Sensores = [];
     this.primeraVezEnHome = true;
     this.deleteUserData(anterior);
+    // The push messages kept for the user go with the rest of that user's data.
+    this.recibidos.olvida(anterior);
   }
 
   /** Registers this phone's push token for the active user; off a phone there is none. */
