@@ -154,6 +154,7 @@ test.describe('received push messages', () => {
 
     // One more, then sign-out from the settings screen.
     await emite(page, 'notificationReceived', { notification: { title: 'Tres', body: 'x', data: { EsAlerta: '1' } } });
+    await expect(alertas(page)).toHaveCount(1);
     await aceptaTodas(page);
     await page.locator('ion-tab-bar ion-tab-button[tab="appconfig"]').click();
     const config = pantallaVisible(page, 'app-appconfig');

@@ -24,13 +24,13 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkDoneOutline, notificationsOffOutline, trashOutline } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
-import { AvisosRecibidosService } from '../../services/avisos/avisos-recibidos';
+import { AvisoRecibido, AvisosRecibidosService } from '../../services/avisos/avisos-recibidos';
 import { ComunProvider } from '../../services/comun/comun';
 import { AvisosPushService } from '../../services/userprov/avisos-push';
 import { presentacionPush } from '../../services/userprov/mensaje-push';
 import { PUSH_PORT } from '../../platform/push.port';
 import { AlturasScrollStrategy } from './alturas-scroll';
-import { FORMATO_FECHA, FORMATO_HORA, Fila, FilaAviso, alturaDe, filasDeAvisos, formatea } from './filas';
+import { FORMATO_FECHA, FORMATO_HORA, Fila, FilaAviso, alturaDe, filasDeAvisos, formatea, horaDe } from './filas';
 
 export const PREGUNTA_BORRAR = '¿ Borrar todos los avisos recibidos ?';
 
@@ -58,10 +58,11 @@ export class AvisosPage {
   readonly noLeidos = this.recibidos.noLeidos;
 
   /** The user's patterns, taken each time the screen is about to appear. */
-  private readonly formatos = signal<{ fecha: string | null; hora: string | null }>({ fecha: null, hora: null });
-  readonly filas = computed(() =>
-    filasDeAvisos(this.recibidos.avisos(), this.formatos().fecha, this.formatos().hora),
-  );
+  private readonly formatoFecha = signal<string | null>(null);
+  private formatoHora: string | null = null;
+  readonly filas = computed(() => filasDeAvisos(this.recibidos.avisos(), this.formatoFecha()));
+  /** Times of the rows drawn so far, in the time pattern in force. */
+  private readonly horas = new Map<string, string>();
 
   /** Where the back arrow leads: the screen that opened this one. */
   Origen = 'home';
@@ -86,7 +87,9 @@ export class AvisosPage {
   ionViewWillEnter(): void {
     this.ajustes.vgACTIVEPAGENAME = 'AvisosPage';
     const u = this.ajustes.APPUser;
-    this.formatos.set({ fecha: u.FormatoFecha, hora: u.FormatoHora });
+    this.formatoFecha.set(u.FormatoFecha);
+    if (u.FormatoHora !== this.formatoHora) this.horas.clear();
+    this.formatoHora = u.FormatoHora;
   }
 
   ionViewDidEnter(): void {
@@ -97,6 +100,12 @@ export class AvisosPage {
 
   porClave(_i: number, f: Fila): string {
     return f.clave;
+  }
+
+  hora(a: AvisoRecibido): string {
+    let h = this.horas.get(a.id);
+    if (h === undefined) this.horas.set(a.id, (h = horaDe(a, this.formatoHora)));
+    return h;
   }
 
   vuelve(): void {

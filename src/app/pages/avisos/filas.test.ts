@@ -1,13 +1,15 @@
 import type { AvisoRecibido } from '../../services/avisos/avisos-recibidos';
-import { Fila, filasDeAvisos, primeraLinea } from './filas';
+import { Fila, filasDeAvisos, horaDe, primeraLinea } from './filas';
 import { inicios, rangoEn } from './alturas-scroll';
 
 function aviso(id: string, fecha: Date, campos: Partial<AvisoRecibido> = {}): AvisoRecibido {
   return { id, llegada: fecha.getTime(), esAlerta: false, tipo: null, titulo: id, cuerpo: '', leido: false, ...campos };
 }
 
-const resumen = (filas: Fila[]) =>
-  filas.map((f) => (f.tipo === 'dia' ? `# ${f.fecha}` : `${f.cabecera} ${f.hora} ${f.clave} ${f.primeraLinea}`));
+const resumen = (filas: Fila[], formatoHora: string | null) =>
+  filas.map((f) =>
+    f.tipo === 'dia' ? `# ${f.fecha}` : `${f.cabecera} ${horaDe(f.aviso, formatoHora)} ${f.clave} ${f.primeraLinea}`,
+  );
 
 describe('rows of the received messages', () => {
   it('a heading per day of the phone calendar in the user’s date pattern, rows in the order kept, kind and time', () => {
@@ -16,7 +18,7 @@ describe('rows of the received messages', () => {
       aviso('b', new Date(2026, 11, 24, 0, 1), { esAlerta: true, cuerpo: '\n  Nivel alto  \n' }),
       aviso('a', new Date(2026, 11, 23, 23, 59), { tipo: 50 }),
     ];
-    expect(resumen(filasDeAvisos(avisos, 'yyyy/dd/MM', 'hh:mm aaa'))).toEqual([
+    expect(resumen(filasDeAvisos(avisos, 'yyyy/dd/MM'), 'hh:mm aaa')).toEqual([
       '# 2026/24/12',
       'GEOFENCE 09:05 AM c Fuera de zona',
       'ALERTA 12:01 AM b Nivel alto',
@@ -24,7 +26,7 @@ describe('rows of the received messages', () => {
       'SOLICITUD 11:59 PM a ',
     ]);
     // Without patterns, the default ones.
-    expect(resumen(filasDeAvisos(avisos.slice(2), null, ''))).toEqual(['# 23/12/2026', 'SOLICITUD 23:59 a ']);
+    expect(resumen(filasDeAvisos(avisos.slice(2), null), '')).toEqual(['# 23/12/2026', 'SOLICITUD 23:59 a ']);
   });
 
   it.each([

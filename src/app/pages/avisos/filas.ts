@@ -21,7 +21,6 @@ export interface FilaAviso {
   aviso: AvisoRecibido;
   cabecera: CabeceraPush;
   estilo: EstiloPush;
-  hora: string;
   primeraLinea: string;
 }
 
@@ -44,13 +43,10 @@ function diaLocal(ms: number): string {
 
 /**
  * The rows of the list: the messages newest first (as kept), under a heading for each day of
- * the phone's calendar, written in the user's date pattern; times in the user's time pattern.
+ * the phone's calendar, written in the user's date pattern. Times are written only for the rows
+ * drawn (`horaDe`).
  */
-export function filasDeAvisos(
-  avisos: readonly AvisoRecibido[],
-  formatoFecha: string | null,
-  formatoHora: string | null,
-): Fila[] {
+export function filasDeAvisos(avisos: readonly AvisoRecibido[], formatoFecha: string | null): Fila[] {
   const filas: Fila[] = [];
   let diaAnterior = '';
   for (const aviso of avisos) {
@@ -66,11 +62,14 @@ export function filasDeAvisos(
       aviso,
       cabecera: p.cabecera,
       estilo: p.estilo,
-      hora: formatea(aviso.llegada, formatoHora, FORMATO_HORA),
       primeraLinea: primeraLinea(aviso.cuerpo),
     });
   }
   return filas;
+}
+
+export function horaDe(aviso: AvisoRecibido, formatoHora: string | null): string {
+  return formatea(aviso.llegada, formatoHora, FORMATO_HORA);
 }
 
 export function alturaDe(f: Fila): number {
