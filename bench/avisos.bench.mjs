@@ -1,10 +1,11 @@
 // Received push messages: 200 kept messages over a week, in a real Chromium slowed 4x (CDP CPU
 // throttling). Time from the tap on the settings row to the first rows on screen, first and later
 // openings, and frame times while scrolling the list. Run on demand against a built app:
-//   node bench/avisos.bench.mjs            (BENCH_RUNS, BENCH_PORT, BENCH_STATIC_DIR, CHROMIUM_PATH override)
+//   node bench/avisos.bench.mjs   (BENCH_RUNS; BENCH_QUICK=1 one run, no budget; BENCH_PORT, BENCH_STATIC_DIR, CHROMIUM_PATH)
 import { launchChromium, median, startServer } from './support.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const quick = process.env.BENCH_QUICK === '1';
+const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 7);
 const CPU = 4;
 const AVISOS = 200;
 const PRESUPUESTO_MS = 300;
@@ -127,7 +128,7 @@ export async function run() {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const dentro = (x) => (x <= PRESUPUESTO_MS ? 'within budget' : 'OVER BUDGET');
+    const dentro = (x) => (quick ? 'quick run' : x <= PRESUPUESTO_MS ? 'within budget' : 'OVER BUDGET');
     const peor = Math.max(...veces);
     console.log(
       `\nReceived messages, ${AVISOS} kept, Chromium ${browser.version()}, ${CPU}x CPU throttling, 390x844, ` +
