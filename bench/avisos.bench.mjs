@@ -2,9 +2,8 @@
 // throttling). Time from the tap on the settings row to the first rows on screen, first and later
 // openings, and frame times while scrolling the list. Run on demand against a built app:
 //   node bench/avisos.bench.mjs   (BENCH_RUNS; BENCH_QUICK=1 one run, no budget; BENCH_PORT, BENCH_STATIC_DIR, CHROMIUM_PATH)
-import { launchChromium, median, startServer } from './support.mjs';
+import { launchChromium, median, quick, startServer } from './support.mjs';
 
-const quick = process.env.BENCH_QUICK === '1';
 const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 7);
 const CPU = 4;
 const AVISOS = 200;
