@@ -24,7 +24,8 @@ import {
 } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import type { Idioma } from '../../services/ajustesapp/app-user';
-import { ApidataProvider, esUno } from '../../services/apidata/apidata';
+import { esUno } from '../../services/apidata/valores';
+import { CuentaPeticiones } from '../../services/userprov/cuenta-peticiones';
 import { ComunProvider } from '../../services/comun/comun';
 import { CLAVES } from '../../services/comun/claves';
 import { UserProvider } from '../../services/userprov/userprov';
@@ -64,7 +65,7 @@ export const PREGUNTA_CIERRE = '¿ Cerra la sesión ?';
 export class AppconfigPage {
   private readonly ajustes = inject(AjustesappProvider);
   private readonly comun = inject(ComunProvider);
-  private readonly api = inject(ApidataProvider);
+  private readonly cuenta = inject(CuentaPeticiones);
   private readonly user = inject(UserProvider);
   private readonly device = inject(DEVICE_PORT);
   private readonly tema = inject(TemaService);
@@ -177,8 +178,8 @@ export class AppconfigPage {
     const push = comoFlag(this.quierePush());
     const sms = comoFlag(this.quiereSms);
     const mail = comoFlag(this.quiereMail);
-    this.api
-      .JSONfromAPI('/user/guardaconfig/', {
+    this.cuenta
+      .guardaConfig({
         formatofecha: `${u.FormatoFecha ?? ''} ${u.FormatoHora ?? ''}`,
         push,
         sms,

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { configureServices } from '../../../testing/services';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { CambiapwdPage, DESTINO_ATRAS } from './cambiapwd.page';
-import { tokenNuevo } from './reglas';
+import { tokenNuevo } from '../../services/userprov/cuenta-peticiones';
 
 const API = 'http://api.test';
 const CLAVE = 'HALVERNMOVuser7';

@@ -14,12 +14,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
-import { ApidataProvider } from '../../services/apidata/apidata';
 import { AVISO_ESPERA, segundosDeEspera } from '../../services/apidata/espera';
 import { ComunProvider } from '../../services/comun/comun';
 import { textoDeEntrada } from '../entrada';
 import { UserProvider } from '../../services/userprov/userprov';
-import { cuerpoCambioPwd, faltanDatos, tokenNuevo } from './reglas';
+import { faltanDatos } from './reglas';
+import { CuentaPeticiones } from '../../services/userprov/cuenta-peticiones';
 
 /** Where the back arrow leads when the screen was opened by its address rather than as an overlay. */
 export const DESTINO_ATRAS = '/tabs/home';
@@ -45,7 +45,7 @@ export const DESTINO_ATRAS = '/tabs/home';
 })
 export class CambiapwdPage {
   private readonly ajustes = inject(AjustesappProvider);
-  private readonly api = inject(ApidataProvider);
+  private readonly cuenta = inject(CuentaPeticiones);
   private readonly comun = inject(ComunProvider);
   private readonly user = inject(UserProvider);
   private readonly nav = inject(NavController);
@@ -79,12 +79,10 @@ export class CambiapwdPage {
     }
     const usuario = this.ajustes.APPUser;
     this.comun.vgESPERA();
-    this.api
-      .JSONfromAPI('/user/cambiarpwd/', cuerpoCambioPwd(usuario, campos))
-      .then((r) => {
-        const token = tokenNuevo(r['data']);
-        // A reply without a usable token is a failed change: the stored session stays as it was.
-        if (token === null) throw new Error('Password change reply without a token');
+    this.cuenta
+      // A reply without a usable token is a failed change: the stored session stays as it was.
+      .cambiaPassword(usuario, campos)
+      .then((token) => {
         this.comun.vgQUITAESPERA();
         usuario.UserToken = token;
         this.user.setUserDataFromArray(usuario);

@@ -10,7 +10,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
-import { ApidataProvider, valorNumerico } from '../../services/apidata/apidata';
+import { valorNumerico } from '../../services/apidata/valores';
+import { SensorPeticiones } from '../../services/sensorprov/peticiones';
 import { ComunProvider } from '../../services/comun/comun';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import { UserProvider } from '../../services/userprov/userprov';
@@ -24,7 +25,6 @@ import {
   buscaPorId,
   cabeceraDePerfil,
   filaSinSensores,
-  leeListaIdNombre,
   opcionesRueda,
   perfilParaRedes,
   rutaDestino,
@@ -52,7 +52,7 @@ function colorDe(hex: string | undefined): string | null {
 export class HomePage {
   private readonly ajustes = inject(AjustesappProvider);
   private readonly comun = inject(ComunProvider);
-  private readonly api = inject(ApidataProvider);
+  private readonly peticiones = inject(SensorPeticiones);
   private readonly sensores = inject(SensorProvider);
   private readonly user = inject(UserProvider);
   private readonly translate = inject(TranslateService);
@@ -145,10 +145,10 @@ export class HomePage {
   cargaClientes(): void {
     const a = this.ajustes;
     a.vgFiltroEstado = 'todo';
-    this.api
-      .JSONfromAPI('/clientes/getclientes/', { tipocliente: 3 })
-      .then((r) => {
-        a.vgListaClientes = leeListaIdNombre(r, 'data');
+    this.peticiones
+      .clientes()
+      .then((clientes) => {
+        a.vgListaClientes = clientes;
         if (a.vgFiltroCliente === -1) return;
         // A client that is no longer listed keeps the name already shown.
         const cliente = buscaPorId(a.vgListaClientes, a.vgFiltroCliente);
@@ -161,13 +161,10 @@ export class HomePage {
 
   cargaRedes(): void {
     const a = this.ajustes;
-    this.api
-      .JSONfromAPI('/user/getredes/', {
-        clienteid: a.vgFiltroCliente,
-        perfilid: perfilParaRedes(a.APPUser.PerfilID),
-      })
-      .then((r) => {
-        a.vgListaRedes = leeListaIdNombre(r, 'redes');
+    this.peticiones
+      .redes(a.vgFiltroCliente, perfilParaRedes(a.APPUser.PerfilID))
+      .then((redes) => {
+        a.vgListaRedes = redes;
         if (a.vgFiltroRed === -1) return;
         const red = buscaPorId(a.vgListaRedes, a.vgFiltroRed);
         if (red) a.filtroRedNombre = red.nombre;

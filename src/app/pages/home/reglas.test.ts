@@ -1,10 +1,10 @@
 import { CONTEO_VACIO } from './conteo';
+import { listaDeRespuesta } from '../../services/sensorprov/peticiones';
 import {
   EstadoFila,
   buscaPorId,
   cabeceraDePerfil,
   filaSinSensores,
-  listaDeRespuesta,
   MAX_OPCIONES_RUEDA,
   opcionesRueda,
   perfilParaRedes,

@@ -1,11 +1,4 @@
 import { valorNumerico } from '../../services/apidata/valores';
-import {
-  RespuestaInvalida,
-  type Registro,
-  esRegistro,
-  leeEntero,
-  leeTextoOpcional,
-} from '../../services/apidata/lectura';
 import type { Conteo } from './conteo';
 
 export type EstadoFila = 'todo' | 'ok' | 'ko' | 'off';
@@ -72,21 +65,4 @@ export function cabeceraDePerfil(perfil: unknown): Cabecera {
 /** The record of a list whose id equals the filter value, compared by value. */
 export function buscaPorId<T extends { id: unknown }>(lista: readonly T[], id: number): T | undefined {
   return lista.find((e) => valorNumerico(e.id) === id);
-}
-
-/** Records of a list reply; anything but a list reads as an empty one. */
-export function listaDeRespuesta<T>(valor: unknown): T[] {
-  return Array.isArray(valor) ? (valor as T[]) : [];
-}
-
-/**
- * The client or network records of a reply, each with a numeric id and a name. Anything but a
- * list reads as an empty one; a list holding a record of another form throws, so that the
- * caller's failure notice shows.
- */
-export function leeListaIdNombre(r: Registro, campo: string): { id: number; nombre: string }[] {
-  return listaDeRespuesta<unknown>(r[campo]).map((e) => {
-    if (!esRegistro(e)) throw new RespuestaInvalida(campo);
-    return { id: leeEntero(e, 'id'), nombre: leeTextoOpcional(e, 'nombre') ?? '' };
-  });
 }

@@ -1,13 +1,9 @@
 import {
-  Comando,
-  PropiedadDetalle,
   SIN_ELECCION,
   comandoParaEnviar,
   elige,
   eleccionTrasCarga,
   escribeFecha,
-  leeDetalleSensor,
-  leePropiedades,
   lineaFecha,
   lineaMaxMin,
   preparaPropiedades,
@@ -17,6 +13,12 @@ import {
   truncate,
   valorDerecha,
 } from './detalle';
+import {
+  type Comando,
+  type PropiedadDetalle,
+  leeDetalleSensor,
+  leePropiedades,
+} from '../../services/sensorprov/detalle-sensor';
 
 describe('truncate', () => {
   it.each([

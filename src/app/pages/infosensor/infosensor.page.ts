@@ -24,23 +24,21 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowDown, flash, map } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
-import { ApidataProvider, esUno, valorNumerico } from '../../services/apidata/apidata';
+import { RespuestaInvalida } from '../../services/apidata/lectura';
+import type { Comando, PropiedadDetalle } from '../../services/sensorprov/detalle-sensor';
+import { SensorPeticiones } from '../../services/sensorprov/peticiones';
 import { ComunProvider } from '../../services/comun/comun';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import type { Sensor } from '../../services/sensorprov/sensor';
 import { ICONO_AUSENTE, rutaIcono } from '../../services/sensorprov/copias';
 import {
-  Comando,
   EleccionComando,
-  PropiedadDetalle,
   SIN_ELECCION,
   comandoParaEnviar,
   eleccionTrasCarga,
   elige,
   escribeFecha,
   estadoPorAlerta,
-  leeDetalleSensor,
-  leePropiedades,
   mismoId,
   preparaPropiedades,
   tarjetasPropiedades,
@@ -68,7 +66,10 @@ interface EventoRefresco {
 }
 
 /** A reply that fails its checks takes the same branch as a failed request. */
-class RespuestaInvalida extends Error {}
+/** A reply of the wrong form for a sensor the user has since left: dropped, as its valid reply would be. */
+function respuestaAjena(error: unknown, pedido: unknown, actual: unknown): boolean {
+  return error instanceof RespuestaInvalida && !mismoId(pedido, actual);
+}
 
 @Component({
   selector: 'app-infosensor',
@@ -99,7 +100,7 @@ class RespuestaInvalida extends Error {}
 })
 export class InfosensorPage {
   private readonly ajustes = inject(AjustesappProvider);
-  private readonly api = inject(ApidataProvider);
+  private readonly peticiones = inject(SensorPeticiones);
   private readonly comun = inject(ComunProvider);
   private readonly sensores = inject(SensorProvider);
   private readonly navCtrl = inject(NavController);
@@ -195,14 +196,11 @@ export class InfosensorPage {
     // Reached by its address with nothing tapped: there is no sensor to ask for.
     if (id === null || id === undefined) return;
     this.comun.vgESPERA();
-    this.api
-      .JSONfromAPI('/sensores/getsensor/', { sensorid: id })
-      .then((r) => {
+    this.peticiones
+      .detalle(id)
+      .then((detalle) => {
         // Another sensor was tapped meanwhile: its own load owns the screen and the indicator.
         if (!mismoId(id, this.sensores.vgSensorSeleccionado)) return undefined;
-        const n = valorNumerico(r['numdata']);
-        const detalle = n !== null && n > 0 ? leeDetalleSensor(r['data']) : null;
-        if (detalle === null) throw new RespuestaInvalida();
         this.sensores.asignaSensor(detalle);
         const cargado = this.sensores.SensorSel;
         this.eleccion.update((e) => eleccionTrasCarga(e, cargado));
@@ -210,22 +208,23 @@ export class InfosensorPage {
         this.sensor.set(cargado);
         return this.getPropiedades(cargado.id);
       })
-      .catch(() => this.falloCarga());
+      .catch((error: unknown) => {
+        if (!respuestaAjena(error, id, this.sensores.vgSensorSeleccionado)) this.falloCarga();
+      });
   }
 
   /** Loads the properties of `SensorSel`; rejects when the request or its reply fails. */
   async getPropiedades(_sensorId?: unknown): Promise<void> {
     const id = this.sensores.SensorSel.id;
-    const r = await this.api.JSONfromAPI('/sensores/getvalores/', { sensorid: id });
-    if (!mismoId(id, this.sensores.SensorSel.id)) return;
-    const n = valorNumerico(r['numdata']);
-    if (n !== null && n > 0) {
-      const propiedades = leePropiedades(r['data']);
-      if (propiedades === null) throw new RespuestaInvalida();
-      this.Propiedades.set(preparaPropiedades(propiedades));
-    } else {
-      this.Propiedades.set([]);
+    let propiedades: PropiedadDetalle[];
+    try {
+      propiedades = await this.peticiones.valores(id);
+    } catch (error) {
+      if (respuestaAjena(error, id, this.sensores.SensorSel.id)) return;
+      throw error;
     }
+    if (!mismoId(id, this.sensores.SensorSel.id)) return;
+    this.Propiedades.set(propiedades.length > 0 ? preparaPropiedades(propiedades) : []);
     this.comun.vgQUITAESPERA();
   }
 
@@ -241,8 +240,7 @@ export class InfosensorPage {
     this.comun.vgESPERA();
     let imagen: string | null = null;
     try {
-      const r = await this.api.JSONfromAPI('/sensores/getplanosensor/', { sensorid: s.id });
-      if (esUno(r['numdata']) && typeof r['data'] === 'string' && r['data'] !== '') imagen = r['data'];
+      imagen = await this.peticiones.plano(s.id);
     } catch {
       imagen = null;
     }
@@ -275,8 +273,7 @@ export class InfosensorPage {
     }
     if (!(await this.comun.PreguntaSiNo(PREGUNTA_COMANDO))) return;
     try {
-      const r = await this.api.JSONfromAPI('/comandos/addcomando/', { sensorid, comando: comando.comando });
-      if (!esUno(r['data'])) throw new RespuestaInvalida();
+      await this.peticiones.comando(sensorid, comando.comando);
       void this.comun.MuestraAviso(AVISO_COMANDO_OK, false, false);
     } catch {
       void this.comun.MuestraAviso(AVISO_COMANDO_ERROR, true, true);

@@ -1,12 +1,7 @@
 import { fechaLocal } from '../../services/apidata/fecha-servidor';
 import { valorNumerico } from '../../services/apidata/valores';
-import {
-  type PropiedadHistorial,
-  type TerceraColumna,
-  type ValorHistorial,
-  celdaTercera,
-  isoConDesfase,
-} from './historial';
+import { type PropiedadHistorial, type TerceraColumna, celdaTercera, isoConDesfase } from './historial';
+import type { ValorHistorial } from '../../services/sensorprov/historial-sensor';
 
 /** What the export needs besides the rows: the table's headers (translated) and the language. */
 export interface TablaCsv {

@@ -4,7 +4,8 @@ import { ComunProvider } from '../../services/comun/comun';
 import { ARCHIVO_PORT } from '../../platform/archivo.port';
 import { LogService } from '../../platform/log.service';
 import { escribeCsv, nombreArchivoCsv } from './exportar-csv';
-import { type PropiedadHistorial, type TerceraColumna, type ValorHistorial, cabeceraTercera } from './historial';
+import { type PropiedadHistorial, type TerceraColumna, cabeceraTercera } from './historial';
+import type { ValorHistorial } from '../../services/sensorprov/historial-sensor';
 
 export const AVISO_ERROR_EXPORTAR = 'No se pudo exportar el historial.';
 

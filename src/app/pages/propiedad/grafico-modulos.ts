@@ -1,5 +1,5 @@
 import { esRegistro } from '../../services/apidata/lectura';
-import type { OpcionesGrafico } from './historial';
+import type { OpcionesGrafico } from '../../services/sensorprov/historial-sensor';
 
 /**
  * The chart library's files are served beside the app as they ship (see the build's assets) and

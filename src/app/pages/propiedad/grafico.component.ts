@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import type Highcharts from 'highcharts/esm/highcharts.js';
-import type { OpcionesGrafico } from './historial';
+import type { OpcionesGrafico } from '../../services/sensorprov/historial-sensor';
 import { adelgaza } from './adelgazado';
 import { NodoMarcado, SerieLarga, adelgazaSeries, ejeX, rangoCompleto, soloMarcasDeTexto, usaBoost } from './grafico';
 import { CARPETA_LIBRERIA, type ModuloGrafico, modulosNecesarios } from './grafico-modulos';

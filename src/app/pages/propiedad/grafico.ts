@@ -1,6 +1,6 @@
 import { adelgaza, esSerieAdelgazable, type Punto } from './adelgazado';
 import { esRegistro } from '../../services/apidata/lectura';
-import type { OpcionesGrafico } from './historial';
+import type { OpcionesGrafico } from '../../services/sensorprov/historial-sensor';
 
 /** Above this many points a series is thinned, or when it cannot be, drawn by the boost module. */
 export const UMBRAL_BOOST = 5000;

@@ -5,11 +5,11 @@ import {
   celdaValor,
   instanteElegido,
   isoLocal,
-  leeRespuestaGrafico,
   rangoPorDefecto,
   terceraColumna,
   textoCampoFecha,
 } from './historial';
+import { leeRespuestaGrafico } from '../../services/sensorprov/historial-sensor';
 
 describe('default range', () => {
   it.each([

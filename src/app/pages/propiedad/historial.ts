@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { esRegistro } from '../../services/apidata/lectura';
+import type { ValorHistorial } from '../../services/sensorprov/historial-sensor';
 import { fechaLocal } from '../../services/apidata/fecha-servidor';
 import { valorNumerico } from '../../services/apidata/valores';
 
@@ -10,21 +10,6 @@ export interface PropiedadHistorial {
   mostrar0?: unknown;
   mostrar1?: unknown;
   [campo: string]: unknown;
-}
-
-/** One row of the history table, as the server sends it. */
-export interface ValorHistorial {
-  fecha?: unknown;
-  valorcalculado?: unknown;
-  derango?: unknown;
-  [campo: string]: unknown;
-}
-
-export type OpcionesGrafico = Record<string, unknown>;
-
-export interface RespuestaGrafico {
-  grafico: { opciones: OpcionesGrafico; [campo: string]: unknown };
-  data: ValorHistorial[];
 }
 
 export type TerceraColumna = 'binaria' | 'rango' | null;
@@ -159,17 +144,4 @@ export function celdaTercera(tipo: TerceraColumna, propiedad: PropiedadHistorial
     return typeof texto === 'string' || typeof texto === 'number' ? String(texto) : '';
   }
   return '';
-}
-
-/**
- * The parts of a chart reply the screen uses, or null when the reply cannot be shown: no chart
- * description, or rows that are not a list of records.
- */
-export function leeRespuestaGrafico(r: unknown): RespuestaGrafico | null {
-  if (!esRegistro(r)) return null;
-  const grafico = r['grafico'];
-  if (!esRegistro(grafico) || !esRegistro(grafico['opciones'])) return null;
-  const data = r['data'];
-  if (!Array.isArray(data) || !data.every(esRegistro)) return null;
-  return { grafico: grafico as RespuestaGrafico['grafico'], data: data as ValorHistorial[] };
 }

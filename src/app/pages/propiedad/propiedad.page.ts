@@ -24,7 +24,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, downloadOutline } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
-import { ApidataProvider } from '../../services/apidata/apidata';
+import { SensorPeticiones } from '../../services/sensorprov/peticiones';
 import { esRegistro } from '../../services/apidata/lectura';
 import { ComunProvider } from '../../services/comun/comun';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
@@ -35,22 +35,19 @@ import { ExportadorHistorial } from './exportar';
 import { TemaService } from '../../services/tema/tema';
 import { conColoresOscuros } from '../../services/tema/grafico-oscuro';
 import {
-  OpcionesGrafico,
   PropiedadHistorial,
-  RespuestaGrafico,
-  ValorHistorial,
   cabeceraTercera,
   celdaFecha,
   celdaTercera,
   celdaValor,
   instanteElegido,
   isoLocal,
-  leeRespuestaGrafico,
   localeDe,
   rangoPorDefecto,
   terceraColumna,
   textoCampoFecha,
 } from './historial';
+import type { OpcionesGrafico, RespuestaGrafico, ValorHistorial } from '../../services/sensorprov/historial-sensor';
 
 /** Height of one table row; the virtual scroll places rows by it, the stylesheet holds rows to it. */
 export const ALTO_FILA = 40;
@@ -86,7 +83,7 @@ function trasPintar(): Promise<void> {
 })
 export class PropiedadPage implements OnInit {
   private readonly ajustes = inject(AjustesappProvider);
-  private readonly api = inject(ApidataProvider);
+  private readonly peticiones = inject(SensorPeticiones);
   private readonly comun = inject(ComunProvider);
   private readonly sensores = inject(SensorProvider);
   private readonly navCtrl = inject(NavController);
@@ -170,15 +167,7 @@ export class PropiedadPage implements OnInit {
     }
     this.comun.vgESPERA();
     try {
-      const respuesta = leeRespuestaGrafico(
-        await this.api.JSONfromAPI('/sensores/getgraficosensor/', {
-          sensorid: this.sensores.SensorSel.id,
-          propiedades: this.propiedadesSel,
-          finicio,
-          ffin,
-        }),
-      );
-      if (!respuesta) throw new Error('Chart reply without a chart description or rows');
+      const respuesta = await this.peticiones.historial(this.sensores.SensorSel.id, this.propiedadesSel, finicio, ffin);
       const anteriores = { grafico: this.grafico, valores: this.valores() };
       this.grafico = respuesta.grafico;
       // The rows go on screen first: preparing and drawing a long chart holds the thread a while.

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { configureServices } from '../../../testing/services';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { RecuperapwdPage } from './recuperapwd.page';
-import { resultadoRecuperacion } from './reglas';
+import { resultadoRecuperacion } from '../../services/userprov/cuenta-peticiones';
 
 const API = 'http://api.test';
 const asienta = () => new Promise((r) => setTimeout(r, 0));

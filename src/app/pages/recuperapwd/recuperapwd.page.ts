@@ -14,11 +14,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
-import { ApidataProvider } from '../../services/apidata/apidata';
 import { AVISO_ESPERA, segundosDeEspera } from '../../services/apidata/espera';
 import { ComunProvider } from '../../services/comun/comun';
 import { textoDeEntrada } from '../entrada';
-import { cuerpoRecuperacion, faltanDatos, resultadoRecuperacion } from './reglas';
+import { faltanDatos } from './reglas';
+import { CuentaPeticiones } from '../../services/userprov/cuenta-peticiones';
 
 @Component({
   selector: 'app-recuperapwd',
@@ -41,7 +41,7 @@ import { cuerpoRecuperacion, faltanDatos, resultadoRecuperacion } from './reglas
 })
 export class RecuperapwdPage {
   private readonly ajustes = inject(AjustesappProvider);
-  private readonly api = inject(ApidataProvider);
+  private readonly cuenta = inject(CuentaPeticiones);
   private readonly comun = inject(ComunProvider);
   private readonly nav = inject(NavController);
 
@@ -66,11 +66,10 @@ export class RecuperapwdPage {
   Recuperar(): void {
     if (this.enviando() || faltanDatos(this.usuario(), this.correo())) return;
     this.enviando.set(true);
-    this.api
-      .JSONfromAPI('/user/resetpassword/', cuerpoRecuperacion(this.usuario(), this.correo()))
-      .then((r) => {
+    this.cuenta
+      .recuperaPassword(this.usuario(), this.correo())
+      .then((resultado) => {
         this.enviando.set(false);
-        const resultado = resultadoRecuperacion(r['data']);
         if (resultado === 'enviada') {
           void this.comun.MuestraAviso(
             'Contraseña reestablecida correctamente, ¡ compruebe su correo electrónico !',

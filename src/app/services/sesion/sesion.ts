@@ -7,6 +7,7 @@ import { AVISO_ESPERA, segundosDeEspera } from '../apidata/espera';
 import { CLAVES, claveUsuario } from '../comun/claves';
 import { TimersProvider } from '../timers/timers';
 import { UserProvider, leeRespuestaLogin } from '../userprov/userprov';
+import { CuentaPeticiones } from '../userprov/cuenta-peticiones';
 import { BADGE_PORT } from '../../platform/badge.port';
 import { DEVICE_PORT } from '../../platform/device.port';
 import { LogService } from '../../platform/log.service';
@@ -47,6 +48,7 @@ function tecleado(a: Acceso): a is AccesoTecleado {
 export class SesionService {
   private readonly ajustes = inject(AjustesappProvider);
   private readonly api = inject(ApidataProvider);
+  private readonly cuenta = inject(CuentaPeticiones);
   private readonly comun = inject(ComunProvider);
   private readonly user = inject(UserProvider);
   private readonly timers = inject(TimersProvider);
@@ -92,12 +94,7 @@ export class SesionService {
       return true;
     }
     this.comun.EsLoginPage = false;
-    this.api
-      .JSONfromAPI('/user/cambiaidioma/', {
-        userid: this.ajustes.APPUser.UserID,
-        idiomaid: this.comun.getCodigoIdiomaApp(),
-      })
-      .catch(() => undefined);
+    this.cuenta.cambiaIdioma(this.ajustes.APPUser.UserID, this.comun.getCodigoIdiomaApp()).catch(() => undefined);
     // In place of the login screen, so that going back does not return to it.
     void this.comun.reemplazaPagina('/tabs/home', true);
     return true;
@@ -165,15 +162,8 @@ export class SesionService {
 
   /** The server forgets this phone's push token; the topic and the badge go with it. */
   private async desregistra(): Promise<void> {
-    const a = this.ajustes;
-    const u = a.APPUser;
     try {
-      await this.api.JSONfromAPI('/user/desregistratoken/', {
-        token: u.UserToken,
-        code: u.Code,
-        uuid: a.vgDEVICEUUID,
-        so: a.vgDEVICESO,
-      });
+      await this.cuenta.desregistraToken();
     } catch {
       void this.comun.MuestraAviso(AVISO_ERROR_DESREGISTRO, true, false, { errNumber: '818' });
       return;

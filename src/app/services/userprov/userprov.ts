@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { APPUser } from '../ajustesapp/app-user';
-import { ApidataProvider, esUno, Respuesta } from '../apidata/apidata';
+import { esUno, type Respuesta } from '../apidata/apidata';
+import { CuentaPeticiones } from './cuenta-peticiones';
 import {
   RespuestaInvalida,
   esRegistro,
@@ -107,7 +108,7 @@ export class UserProvider {
   private readonly device = inject(DEVICE_PORT);
   private readonly log = inject(LogService);
   private readonly store = inject(KEY_VALUE_STORE);
-  private readonly api = inject(ApidataProvider);
+  private readonly cuenta = inject(CuentaPeticiones);
   private readonly recibidos = inject(AvisosRecibidosService);
 
   primeraVezEnHome = true;
@@ -185,13 +186,8 @@ export class UserProvider {
   asignaToken(token: string): void {
     if (!token || !this.device.isPhone()) return;
     const a = this.ajustes;
-    this.api
-      .JSONfromAPI('/user/registratoken/', {
-        firebasetoken: token,
-        uuid: a.vgDEVICEUUID,
-        so: a.vgDEVICESO,
-        version: a.vgAPPVERSION,
-      })
+    this.cuenta
+      .registraToken(token)
       .then(() => (a.vgPushToken = token))
       .catch((error: unknown) => {
         this.log.warn('Push token registration failed', error instanceof Error ? error.message : '');
