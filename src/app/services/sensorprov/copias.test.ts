@@ -1,5 +1,6 @@
 import {
   ICONO_AUSENTE,
+  copiaProfunda,
   copiaVisibles,
   estadoSensor,
   filtraCopiasPorEstado,
@@ -33,6 +34,25 @@ describe('copiaVisibles', () => {
     'a store without records (%j) gives no copies',
     (store) => expect(copiaVisibles(store as never)).toEqual([]),
   );
+});
+
+describe('copiaProfunda', () => {
+  it('copies a reply as read, nested lists, a "__proto__" field and a date included, sharing nothing', () => {
+    const original = JSON.parse(
+      '{"id":1,"tags":[{"tag":"a"}],"propiedades":[{"ultimo":2,"v":[1,[2]]}],"__proto__":{"x":1},"n":null}',
+    ) as Record<string, unknown>;
+    original['fecha'] = new Date(2026, 0, 2);
+    const copia = copiaProfunda(original);
+    expect(copia).toEqual(original);
+    expect(Object.getPrototypeOf(copia)).toBe(Object.prototype);
+    expect(Object.keys(copia)).toEqual(Object.keys(original));
+    (copia['tags'] as { tag: string }[])[0].tag = 'b';
+    ((copia['propiedades'] as { v: unknown[] }[])[0].v[1] as number[])[0] = 9;
+    (copia['fecha'] as Date).setFullYear(2000);
+    expect(original['tags']).toEqual([{ tag: 'a' }]);
+    expect(original['propiedades']).toEqual([{ ultimo: 2, v: [1, [2]] }]);
+    expect((original['fecha'] as Date).getFullYear()).toBe(2026);
+  });
 });
 
 describe('one state rule for the home, the list and the map', () => {

@@ -13,9 +13,33 @@ export function copiaVisibles(store: readonly Sensor[] | null | undefined): Sens
   if (!Array.isArray(store)) return copias;
   for (let i = 0; i < store.length; i++) {
     const s: unknown = store[i];
-    if (esRegistro(s) && s['visible'] === true) copias.push(structuredClone(s as Sensor));
+    if (esRegistro(s) && s['visible'] === true) copias.push(copiaProfunda(s as Sensor));
   }
   return copias;
+}
+
+/**
+ * A deep, independent copy of data as a JSON reply brings it (plain records, lists, texts,
+ * numbers, flags), several times faster than the browser's general clone on thousands of
+ * sensors; anything else inside (a date, say) goes through that clone.
+ */
+export function copiaProfunda<T>(valor: T): T {
+  if (valor === null || typeof valor !== 'object') return valor;
+  if (Array.isArray(valor)) {
+    const lista = new Array<unknown>(valor.length);
+    for (let i = 0; i < valor.length; i++) lista[i] = copiaProfunda(valor[i]);
+    return lista as T;
+  }
+  if (Object.getPrototypeOf(valor) !== Object.prototype) return structuredClone(valor);
+  const copia: Record<string, unknown> = {};
+  for (const clave of Object.keys(valor)) {
+    const v = copiaProfunda((valor as Record<string, unknown>)[clave]);
+    // A field named "__proto__" (JSON.parse makes it an own field) stays a field of the copy.
+    if (clave === '__proto__')
+      Object.defineProperty(copia, clave, { value: v, enumerable: true, writable: true, configurable: true });
+    else copia[clave] = v;
+  }
+  return copia as T;
 }
 
 /**

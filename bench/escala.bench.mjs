@@ -1,0 +1,144 @@
+// The app at a large customer's scale, in Chromium at 390x844 and 4x CPU slow-down, with sensor
+// records of their real weight (every field the server sends):
+//  1. 10,000 sensors in the login reply: from the reply's arrival to the home screen showing the
+//     right counts (its 200 ms wait before the first count included).
+//  2. 5,000 sensors: from a tap on the "Lista" tab to the first sensor name on screen.
+//   node --import tsx bench/escala.bench.mjs   (BENCH_RUNS, BENCH_QUICK=1, BENCH_STATIC_DIR, CHROMIUM_PATH)
+import { clasificaAlLogin } from '../src/app/services/sensorprov/reglas.ts';
+import { cuentaSensores } from '../src/app/pages/home/conteo.ts';
+import { generaSensores } from './sensores.bench.mjs';
+import { launchChromium, median, quick, startServer } from './support.mjs';
+
+const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 5);
+const CPU = 4;
+const EN_LOGIN = quick ? 500 : 10000;
+const EN_LISTA = quick ? 300 : 5000;
+const BUDGETS = { loginMs: 1000, listaMs: 500 };
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'sensores2026';
+
+/** Runs in the page before its scripts: the moment the login reply is in. */
+function watchLogin() {
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (String(url).endsWith('/login/')) {
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState === 4) window.__respuestaLogin = performance.now();
+      });
+    }
+    return open.call(this, method, url, ...rest);
+  };
+}
+
+/** A fresh visit signed in with `sensores` in the login reply; resolves once home shows them counted. */
+async function entra(browser, base, sensores, esperado) {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'es-ES',
+    // The app's service worker would fetch the API itself, past the scripted replies.
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(watchLogin);
+  const lista = JSON.stringify(sensores);
+  const reply = `{"sensores":${lista}}`;
+  // The server's own reply for the user, with the bench's sensors in it.
+  await page.route('**/api/login/', async (route) => {
+    const real = await route.fetch();
+    const body = JSON.stringify({ ...(await real.json()), sensores: '@' }).replace(
+      '"sensores":"@"',
+      `"sensores":${lista}`,
+    );
+    await route.fulfill({ response: real, body, contentType: 'application/json' });
+  });
+  await page.route('**/api/user/recargasensores/', (route) =>
+    route.fulfill({ body: reply, contentType: 'application/json' }),
+  );
+  await page.goto('/');
+  await page.locator('ion-input[name="usuario"] input').fill('admin');
+  await page.locator('ion-input[name="password"] input').fill(PASSWORD);
+  // The other screens' code has come by the time a user has typed, as on a phone.
+  await page.waitForLoadState('networkidle');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  const texts = [esperado.total, esperado.ok, esperado.alerta, esperado.offline].map(String);
+  const contado = page.waitForFunction(
+    (texts) => {
+      const numeros = [...document.querySelectorAll('app-home .cuentas .numero')].map((n) => n.textContent.trim());
+      return numeros.length === 4 && numeros.every((n, i) => n === texts[i]) && performance.now();
+    },
+    texts,
+    { polling: 'raf', timeout: 60000 },
+  );
+  await page.locator('ion-button.acceder').click();
+  const alContar = await (await contado).jsonValue();
+  const desdeRespuesta = alContar - (await page.evaluate(() => window.__respuestaLogin));
+  return { page, context, cdp, desdeRespuesta };
+}
+
+/** A tap on the "Lista" tab → the first sensor name on screen. */
+function abreLista(page) {
+  return page.evaluate(
+    () =>
+      new Promise((res) => {
+        const t0 = performance.now();
+        document.querySelector('ion-tab-button[tab="lista"]').click();
+        const mira = () => {
+          const fila = document.querySelector('app-lista.ion-page:not(.ion-page-hidden) ion-item.fila .nombre');
+          const r = fila?.getBoundingClientRect();
+          // The frame after the one that laid the rows out is the one on screen.
+          if (r && r.height > 0 && r.top < innerHeight) requestAnimationFrame(() => res(performance.now() - t0));
+          else requestAnimationFrame(mira);
+        };
+        requestAnimationFrame(mira);
+      }),
+  );
+}
+
+function conteoEsperado(sensores) {
+  const copia = structuredClone(sensores);
+  clasificaAlLogin(copia);
+  return cuentaSensores(copia);
+}
+
+export async function run() {
+  const server = await startServer(8400);
+  const browser = await launchChromium();
+  const login = [];
+  const lista = [];
+  try {
+    const grande = generaSensores(EN_LOGIN);
+    const esperadoGrande = conteoEsperado(grande);
+    const mediano = generaSensores(EN_LISTA);
+    const esperadoMediano = conteoEsperado(mediano);
+    for (let i = 0; i < RUNS; i++) {
+      const a = await entra(browser, server.base, grande, esperadoGrande);
+      login.push(a.desdeRespuesta);
+      await a.context.close();
+      const b = await entra(browser, server.base, mediano, esperadoMediano);
+      // Settled on home, as a user would be before the next tap.
+      await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await b.page.waitForLoadState('networkidle');
+      await b.page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })));
+      await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+      lista.push(await abreLista(b.page));
+      const titulo = await b.page.locator('app-lista.ion-page:not(.ion-page-hidden) ion-title').textContent();
+      if (!titulo?.includes(`(${esperadoMediano.total})`))
+        throw new Error(`the list did not count its sensors: ${titulo}`);
+      await b.context.close();
+    }
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+  const line = (label, xs, budget) =>
+    `${label}: median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})` +
+    (quick ? '' : `, budget ${budget} ms ${median(xs) <= budget ? 'ok' : 'OVER BUDGET'}`);
+  console.log(`At ${CPU}x CPU slow-down, 390x844, ${RUNS} runs`);
+  console.log(line(`  ${EN_LOGIN} sensors: login reply → right counts on home`, login, BUDGETS.loginMs));
+  console.log(line(`  ${EN_LISTA} sensors: tap on "Lista" → first name`, lista, BUDGETS.listaMs));
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();
