@@ -6,7 +6,7 @@
 //
 //   node tools/preload-links.mjs [build folder, default www/browser]
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 // `import{a as b}from"./x.js"`, `import"./x.js"`, `export{c}from"./x.js"`; not `import("./x.js")`.
@@ -60,14 +60,54 @@ export function withPreloadLinks(html, chunks) {
   return html.slice(0, script) + links + html.slice(script);
 }
 
-/** Rewrites index.html (and the worker manifest's hash of it); returns how many links were added. */
-export function addPreloadLinks(dir) {
+/** The screen a first launch opens (no user stored yet) and the stored key that tells a later launch. */
+export const FIRST_SCREEN = { selector: 'app-login', storedUserKey: 'HALVERNMOVLastUserID' };
+const FIRST_SCREEN_SCRIPT = /<script id="primera-pantalla">.*?<\/script>/s;
+
+/** The chunk whose compiled component definition carries `selector`, or null. */
+export function componentChunk(dir, selector) {
+  const definition = new RegExp(`selectors:\\[\\[[\`"']${selector}[\`"']\\]\\]`);
+  return readdirSync(dir).find((f) => f.endsWith('.js') && definition.test(readFileSync(join(dir, f), 'utf8'))) ?? null;
+}
+
+/**
+ * index.html with a small script before the entry script: on a first launch it announces every
+ * chunk of the first screen's code at once, so that they come beside the first download instead
+ * of one level of imports after another once the app asks for them. Later launches, which
+ * start elsewhere, fetch none of them.
+ */
+export function withFirstScreenPreload(html, chunks, storedUserKey) {
+  const without = html.replace(FIRST_SCREEN_SCRIPT, '');
+  if (chunks.length === 0) return without;
+  const script =
+    `<script id="primera-pantalla">(function(c){try{if(localStorage.getItem(${JSON.stringify(storedUserKey)})!==null)return}catch(e){}` +
+    `for(var i=0;i<c.length;i++){var l=document.createElement("link");l.rel="modulepreload";l.href=c[i];document.head.appendChild(l)}})(${JSON.stringify(chunks)})</script>`;
+  const at = without.search(/<script\b[^>]*\btype="module"/);
+  if (at < 0) throw new Error('index.html has no module script');
+  return without.slice(0, at) + script + without.slice(at);
+}
+
+/** The first screen's chunk and every chunk it imports statically, less those of the first download. */
+export function firstScreenChunks(dir, entries, selector) {
+  const chunk = componentChunk(dir, selector);
+  if (chunk === null) return [];
+  const initial = new Set([...entries, ...initialChunks(dir, entries)]);
+  return [chunk, ...initialChunks(dir, [chunk])].filter((c) => !initial.has(c));
+}
+
+/**
+ * Rewrites index.html (and the worker manifest's hash of it); returns how many links were added
+ * and how many chunks of the first screen a first launch announces.
+ */
+export function addPreloadLinks(dir, firstScreen = FIRST_SCREEN) {
   const indexFile = join(dir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  const chunks = initialChunks(dir, entryScripts(html));
-  const updated = withPreloadLinks(html, chunks);
+  const entries = entryScripts(html);
+  const chunks = initialChunks(dir, entries);
+  const screen = firstScreenChunks(dir, entries, firstScreen.selector);
+  const updated = withFirstScreenPreload(withPreloadLinks(html, chunks), screen, firstScreen.storedUserKey);
   const added = [...updated.matchAll(PRELOAD_LINK)].length - [...html.matchAll(PRELOAD_LINK)].length;
-  if (added === 0) return { added, total: chunks.length };
+  if (updated === html) return { added, total: chunks.length, firstScreen: screen.length };
   writeFileSync(indexFile, updated);
   const manifestFile = join(dir, 'ngsw.json');
   if (existsSync(manifestFile)) {
@@ -77,11 +117,14 @@ export function addPreloadLinks(dir) {
       writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
     }
   }
-  return { added, total: chunks.length };
+  return { added, total: chunks.length, firstScreen: screen.length };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = resolve(process.argv[2] ?? 'www/browser');
-  const { added, total } = addPreloadLinks(dir);
-  console.log(`modulepreload: ${total} initial chunks announced (${added} added)`);
+  const { added, total, firstScreen } = addPreloadLinks(dir);
+  console.log(
+    `modulepreload: ${total} initial chunks announced (${added} added); ` +
+      `${firstScreen} chunks of the first screen announced together on a first launch`,
+  );
 }
