@@ -169,13 +169,18 @@ test.describe('accessibility at 390x844', () => {
       await alertas.last().getByRole('button', { name: 'OK' }).click();
       await expect(alertas).toHaveCount(n - 1);
     }
+    // Wherever the alarm's "OK" led, back to the home screen.
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await expect(home).toBeVisible();
+    await esperaTransicion(page);
     await expect(home.getByRole('button', { name: 'Avisos recibidos, 2 sin leer' })).toBeVisible();
     await sinHallazgosGraves(page, 'home with the bell');
     await home.locator('button.campana').click();
     const avisos = pantallaVisible(page, 'app-avisos');
     await expect(avisos.locator('button.aviso')).toHaveCount(2);
     await esperaTransicion(page);
-    await avisos.locator('button.aviso').last().click();
+    // The maintenance request: its "OK" opens nothing, so the screen stays.
+    await avisos.locator('button.aviso').first().click();
     await page.locator('ion-alert.aviso-guardado').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(avisos.locator('.oculto')).toHaveCount(1);

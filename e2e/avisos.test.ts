@@ -59,14 +59,14 @@ test.describe('received push messages', () => {
     });
     await emite(page, 'notificationActionPerformed', {
       actionId: 'tap',
-      notification: { title: 'Revisión anual', body: 'Cambiar la batería', data: { EsAlerta: '0', TipoPush: '50' } },
+      notification: {
+        title: 'Revisión <b>anual</b>',
+        body: 'Cambiar <img src="x" onerror="window.__inyectado=1"> la batería\nSegunda línea',
+        data: { EsAlerta: '0', TipoPush: '50' },
+      },
     });
     await emite(page, 'notificationReceived', {
-      notification: {
-        title: 'Depósito <b>norte</b>',
-        body: 'Nivel <img src="x" onerror="window.__inyectado=1"> alto\nSegunda línea',
-        data: { EsAlerta: '1' },
-      },
+      notification: { title: 'Depósito norte', body: 'Nivel alto', data: { EsAlerta: '1' } },
     });
     await expect(alertas(page)).toHaveCount(3);
     // Under the dialogs the screen is hidden from assistive technology: its label is there all the same.
@@ -79,9 +79,9 @@ test.describe('received push messages', () => {
     await abreDesdeCampana(page);
     await expect(filas(page)).toHaveCount(3);
     await expect(filas(page).locator('.tipo')).toHaveText(['ALERTA', 'SOLICITUD', 'GEOFENCE']);
-    await expect(filas(page).locator('.titulo')).toHaveText(['Depósito <b>norte</b>', 'Revisión anual', 'Furgoneta 2']);
-    await expect(filas(page).first().locator('.texto')).toHaveText(
-      'Nivel <img src="x" onerror="window.__inyectado=1"> alto',
+    await expect(filas(page).locator('.titulo')).toHaveText(['Depósito norte', 'Revisión <b>anual</b>', 'Furgoneta 2']);
+    await expect(filas(page).nth(1).locator('.texto')).toHaveText(
+      'Cambiar <img src="x" onerror="window.__inyectado=1"> la batería',
     );
     await expect(filas(page).first().locator('.tipo')).toHaveClass(/cssAlertaPush/);
     // Unread is said in words too, not by colour alone.
@@ -89,16 +89,15 @@ test.describe('received push messages', () => {
     await expect(pantallaVisible(page, 'app-avisos').locator('h2.dia')).toHaveCount(1);
     await captura(page, 'avisos-lista');
 
-    // The alarm in full, as text.
-    await filas(page).first().click();
+    // The maintenance request in full, as text; its "OK" opens nothing.
+    await filas(page).nth(1).click();
     const detalle = page.locator('ion-alert.aviso-guardado');
-    await expect(detalle.locator('.alert-title')).toHaveText('ALERTA');
-    await expect(detalle.locator('.alert-sub-title')).toHaveText('Depósito <b>norte</b>');
+    await expect(detalle.locator('.alert-title')).toHaveText('SOLICITUD');
+    await expect(detalle.locator('.alert-sub-title')).toHaveText('Revisión <b>anual</b>');
     await expect(detalle.locator('.alert-message')).toContainText('Segunda línea');
     await expect(detalle.locator('img, b')).toHaveCount(0);
     await detalle.getByRole('button', { name: 'OK' }).click();
     await expect(detalle).toHaveCount(0);
-    // A sensor alarm opens nothing.
     await expect(page).toHaveURL(/\/tabs\/avisos$/);
     await expect(filas(page).locator('.oculto')).toHaveText(['No leído', 'No leído']);
 

@@ -84,6 +84,10 @@ test.describe('push notifications on a phone', () => {
     consola,
   }) => {
     await entraEnTelefono(page, 'android');
+    // The home screen clears the badge when built and when shown; the plugin's code comes on first
+    // use, so on a busy machine those two calls reach the phone after the screen is up.
+    const limpiezas = async () => (await llamadas(page, 'Badge')).filter((c) => c.method === 'clear').length;
+    await expect.poll(limpiezas).toBeGreaterThanOrEqual(2);
     const antes = (await llamadas(page, 'Badge')).length;
     // A sensor alarm received in the foreground, then a geofence notice tapped in the list.
     await emite(page, 'notificationReceived', {
