@@ -43,10 +43,16 @@ function limpiaLista(lista: unknown[], profundidad: number): unknown[] {
   const copia = new Array<unknown>(lista.length);
   for (let i = 0; i < lista.length; i++) {
     const v = lista[i];
-    // Series points are mostly numbers or [x, y] pairs of numbers: copy those without a call.
+    // Series points are mostly numbers or [x, y] pairs of numbers (y null for a gap): nothing in
+    // those can run, so they are taken as they are, without a call or a copy of each.
     if (typeof v === 'number') copia[i] = v;
-    else if (Array.isArray(v) && v.length === 2 && typeof v[0] === 'number' && typeof v[1] === 'number') {
-      copia[i] = [v[0], v[1]];
+    else if (
+      Array.isArray(v) &&
+      v.length === 2 &&
+      typeof v[0] === 'number' &&
+      (typeof v[1] === 'number' || v[1] === null)
+    ) {
+      copia[i] = v;
     } else {
       const limpio = limpiaValor(v, profundidad);
       // Keep positions: in a point list they carry meaning.

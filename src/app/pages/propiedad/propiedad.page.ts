@@ -61,6 +61,15 @@ function trasPintar(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/**
+ * Resolves once new rows are on screen: change detection hands them to the virtual scroll, which
+ * lays them out in the frame after, so two frames go by.
+ */
+async function trasPintarFilas(): Promise<void> {
+  await trasPintar();
+  await trasPintar();
+}
+
 @Component({
   selector: 'app-propiedad',
   templateUrl: './propiedad.page.html',
@@ -174,7 +183,7 @@ export class PropiedadPage implements OnInit {
       this.valores.set(respuesta.data);
       this.visor()?.scrollToOffset(0);
       try {
-        await trasPintar();
+        await trasPintarFilas();
         await this.creaGrafico();
       } catch (error) {
         // The chart stays as it was; so do the rows, unless a later reply has replaced them.
