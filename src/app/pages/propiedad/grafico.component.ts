@@ -72,6 +72,12 @@ export function precargaGraficos(): void {
       display: block;
       position: relative;
     }
+    /* Links in chart texts read as links, in the app's own link colour for the light or dark look. */
+    :host ::ng-deep .highcharts-root a {
+      fill: var(--ion-color-primary);
+      text-decoration: underline;
+      cursor: pointer;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
