@@ -201,7 +201,13 @@ test.describe('sensor list', () => {
       // A choice filters the store, and the filter alone decides: the sensor hidden at login shows.
       [
         'Correctos',
-        ['Temperatura sala', 'Humedad almacén', 'Parking visitantes', 'Oculto tras el login', 'Calidad aire CO2 oficina'],
+        [
+          'Temperatura sala',
+          'Humedad almacén',
+          'Parking visitantes',
+          'Oculto tras el login',
+          'Calidad aire CO2 oficina',
+        ],
       ],
     ];
     for (const [estado, esperados] of casos) {
@@ -305,16 +311,27 @@ test.describe('sensor list', () => {
     await eligeEstado(page, 'Desconectados');
     await expect(nombres(page)).toHaveText(desconectados);
     // Past a reload the store itself holds only the disconnected sensors as visible.
-    const recargas = () => enviados.filter((e) => e.path === '/user/recargasensores/').length;
+    const recargada = page.waitForResponse((r) => r.url().endsWith('/api/user/recargasensores/'));
     await page.clock.runFor(PERIODOS_MS.lista);
-    await expect.poll(recargas).toBe(1);
+    await recargada;
+    // Later reloads stay unanswered: from here on only the choices can change what is shown.
+    await page.route('**/api/user/recargasensores/', () => undefined);
     await expect(nombres(page)).toHaveText(desconectados);
     await expect(titulo(page)).toHaveText('Lista de sensores (2)');
 
     // After a reload the filter alone decides, so the sensor hidden at login is placed by its state.
     const casos: [string, string[]][] = [
       ['Todo', SENSORES.map((s) => s.nombre)],
-      ['Correctos', ['Temperatura sala', 'Humedad almacén', 'Parking visitantes', 'Oculto tras el login', 'Calidad aire CO2 oficina']],
+      [
+        'Correctos',
+        [
+          'Temperatura sala',
+          'Humedad almacén',
+          'Parking visitantes',
+          'Oculto tras el login',
+          'Calidad aire CO2 oficina',
+        ],
+      ],
       ['Alerta', ['Camión reparto 12', 'Puerta muelle 3']],
       ['Desconectados', desconectados],
       ['Todo', SENSORES.map((s) => s.nombre)],
@@ -330,8 +347,8 @@ test.describe('sensor list', () => {
       await expect(hoja).toHaveCount(0);
     }
     await captura(page, 'lista-todo-tras-recarga');
-    // The choice filters the store where it is: nothing is asked of the server.
-    expect(enviados.length).toBe(antes);
+    // The choice filters the store where it is: nothing is asked of the server for it.
+    expect(enviados.slice(antes).filter((e) => e.path !== '/user/recargasensores/')).toEqual([]);
     void consola;
   });
 

@@ -233,8 +233,7 @@ test.describe('map screen', () => {
       sensor(5, 'contador', 0, 30),
       sensor(6, 'sirena', 1, 48),
     ];
-    const iconosDe = (ids: number[]) =>
-      ids.map((id) => `assets/sensoricon/${sensores[id - 1].icono}_B.png`).sort();
+    const iconosDe = (ids: number[]) => ids.map((id) => `assets/sensoricon/${sensores[id - 1].icono}_B.png`).sort();
     const iconos = async () => (await estadoMapa(page))?.marcadores.map((m) => m.icono).sort() ?? [];
     await page.route('**/api/login/', async (route) => {
       const real = await route.fetch();
@@ -259,9 +258,11 @@ test.describe('map screen', () => {
     await elige('Desconectados');
     await expect.poll(iconos).toEqual(iconosDe([5, 6]));
     // Past a reload the store itself holds only the disconnected sensors as visible.
-    const recargas = () => enviados.filter((e) => e.path === '/user/recargasensores/').length;
+    const recargada = page.waitForResponse((r) => r.url().endsWith('/api/user/recargasensores/'));
     await page.clock.runFor(PERIODOS_MS.mapa);
-    await expect.poll(recargas).toBe(1);
+    await recargada;
+    // Later reloads stay unanswered: from here on only the choices can change what is shown.
+    await page.route('**/api/user/recargasensores/', () => undefined);
     await expect(mapa(page).locator('ion-title')).toHaveText('Mapa (2)');
 
     const antes = enviados.length;
@@ -277,8 +278,8 @@ test.describe('map screen', () => {
       await expect.poll(iconos, { message: estado }).toEqual(iconosDe([...ids]));
     }
     await captura(page, 'mapa-todo-tras-recarga');
-    // The choice filters the store where it is: nothing is asked of the server.
-    expect(enviados.length).toBe(antes);
+    // The choice filters the store where it is: nothing is asked of the server for it.
+    expect(enviados.slice(antes).filter((e) => e.path !== '/user/recargasensores/')).toEqual([]);
     void consola;
   });
 

@@ -43,7 +43,6 @@ export function separadorCsv(idioma: string): ';' | ',' {
 
 const dos = (n: number) => (n < 10 ? '0' : '') + n;
 
-
 // A text the spreadsheet would run as a formula. A lone "-" (no range) or a negative number is data.
 const PARECE_FORMULA = /^(?:[=+@\t\r]|-(?![\d.\s]|$))/;
 

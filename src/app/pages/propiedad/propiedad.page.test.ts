@@ -132,7 +132,7 @@ describe('PropiedadPage loading', () => {
     expect(t.page.terceraCelda(t.page.valores()[0])).toBe('Abierta');
   });
 
-  it('sends a changed bound as the picked instant with the phone\'s offset, a start after the end unchanged', async () => {
+  it("sends a changed bound as the picked instant with the phone's offset, a start after the end unchanged", async () => {
     const t = await montar();
     t.entrar();
     t.peticion().flush(JSON.stringify(reply('a', [])));
