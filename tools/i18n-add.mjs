@@ -1,15 +1,19 @@
-// Adds texts to the seven translation tables in one step, safe to run from several shells at once.
+// Adds texts to every translation table in one step, safe to run from several shells at once.
 // Usage: node tools/i18n-add.mjs entries.json
-//   entries.json: { "Spanish key": { "de": "…", "en": "…", "es": "…", "eu": "…", "fr": "…", "it": "…", "sr": "…" } }
+//   entries.json: { "Spanish key": { "de": "…", "en": "…", "es": "…", … } }, one text per table in src/assets/i18n
 // Every table keeps its keys in code-point order; each new key is also listed in
 // src/testing/i18n-added-keys.json, which the table test reads.
-import { mkdirSync, readFileSync, rmdirSync, writeFileSync, renameSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmdirSync, writeFileSync, renameSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const tablesDir = join(root, 'src/assets/i18n');
 const addedFile = join(root, 'src/testing/i18n-added-keys.json');
-const LANGS = ['de', 'en', 'es', 'eu', 'fr', 'it', 'sr'];
+// The languages are the tables there: a new language is a new table.
+const LANGS = readdirSync(tablesDir)
+  .filter((f) => f.endsWith('.json'))
+  .map((f) => f.slice(0, -'.json'.length))
+  .sort();
 
 const file = process.argv[2];
 if (!file) {

@@ -86,8 +86,8 @@ function usedKeys(): Set<string> {
 }
 
 describe('translation tables', () => {
-  it('ship seven languages with the same 120 keys plus the added ones, in code-point order', () => {
-    expect(Object.keys(tables).sort()).toEqual(['de', 'en', 'es', 'eu', 'fr', 'it', 'sr']);
+  it('ship the seven languages (and any added since) with the same 120 keys plus the added ones, in code-point order', () => {
+    expect(Object.keys(tables)).toEqual(expect.arrayContaining(['de', 'en', 'es', 'eu', 'fr', 'it', 'sr']));
     const spanish = Object.keys(tables['es']);
     for (const key of ADDED) expect(spanish, key).toContain(key);
     expect(spanish).toHaveLength(120 + ADDED.length);
@@ -129,6 +129,8 @@ describe('translation tables', () => {
     ['Acceder', ['Melden Sie sich an', 'Login', 'Acceder', 'Sartu', 'Accès', 'Login', 'Za pristup']],
   ])('"%s" reads as fixed in every language', (key, texts) => {
     expect(['de', 'en', 'es', 'eu', 'fr', 'it', 'sr'].map((l) => tables[l][key])).toEqual(texts);
+    // A table added since holds the key too.
+    for (const [lang, table] of Object.entries(tables)) expect(typeof table[key], lang).toBe('string');
   });
 
   it('no table holds a key that is shown as written', () => {
