@@ -52,7 +52,11 @@ try {
     const path = join(tablesDir, `${lang}.json`);
     const table = JSON.parse(readFileSync(path, 'utf8'));
     for (const [key, texts] of Object.entries(entries)) table[key] = texts[lang];
-    const sorted = Object.fromEntries(Object.keys(table).sort(byCodePoint).map((k) => [k, table[k]]));
+    const sorted = Object.fromEntries(
+      Object.keys(table)
+        .sort(byCodePoint)
+        .map((k) => [k, table[k]]),
+    );
     writeJson(path, sorted);
   }
   let added = [];
