@@ -31,6 +31,10 @@ function registro(id: number, nombre: string, icono: string, lat: number, lon: n
 
 type Registro = ReturnType<typeof registro> & { planoid?: number | null };
 
+// The state colours' hues, darkened for 4.5:1 on the light look's white cards.
+const VERDE = 'rgb(45, 134, 85)';
+const ROJO = 'rgb(202, 78, 56)';
+
 const STORE = [
   registro(101, 'Cámara frigorífica', 'temperatura', 40.4167759, -3.7037902),
   registro(102, 'Puerta muelle', 'puerta', 43.263, -2.935),
@@ -184,7 +188,7 @@ test.describe('sensor detail screen', () => {
     const titulo = d.locator('.titulo-sensor');
     await expect(titulo).toHaveText('Cámara <b>frigorífica</b> & co (101)');
     await expect(titulo.locator('b')).toHaveCount(0);
-    await expect(titulo).toHaveCSS('color', 'rgb(255, 99, 71)');
+    await expect(titulo).toHaveCSS('color', ROJO);
     await expect(titulo.getByRole('img', { name: 'En alerta' })).toBeVisible();
     await expect(d.locator('.cabecera img.icono')).toHaveAttribute('src', 'assets/sensoricon/temperatura_B.png');
     expect(
@@ -211,12 +215,12 @@ test.describe('sensor detail screen', () => {
       'Batería',
     ]);
     await expect(tarjetas.nth(0).locator('.valor')).toHaveText('9.4 ºC');
-    await expect(tarjetas.nth(0).locator('.valor')).toHaveCSS('color', 'rgb(255, 99, 71)');
+    await expect(tarjetas.nth(0).locator('.valor')).toHaveCSS('color', ROJO);
     await expect(tarjetas.nth(0).getByRole('img', { name: 'En alerta' })).toBeVisible();
     await expect(tarjetas.nth(0).locator('.maxmin')).toHaveText('( Máximo: 8 / Mínimo: - )');
     await expect(tarjetas.nth(0).locator('.fecha')).toHaveText('Dato recibido el 05/03/2024 14:07');
     await expect(tarjetas.nth(1).locator('.valor')).toHaveText('Cerrada');
-    await expect(tarjetas.nth(1).locator('.valor')).toHaveCSS('color', 'rgb(60, 179, 113)');
+    await expect(tarjetas.nth(1).locator('.valor')).toHaveCSS('color', VERDE);
     await expect(tarjetas.nth(1).getByRole('img', { name: 'Correcto' })).toBeVisible();
     await expect(tarjetas.nth(2).locator('.valor')).toHaveText('SIN DATOS');
     await expect(tarjetas.nth(2).locator('i')).toHaveCount(0);
@@ -248,7 +252,7 @@ test.describe('sensor detail screen', () => {
     // A new visit from the list opens on the "Sensor" panel.
     await expect(d.locator('ion-segment-button.segment-button-checked')).toHaveText('Sensor');
     await expect(d.locator('.titulo-sensor')).toHaveText('Puerta muelle (102)');
-    await expect(d.locator('.titulo-sensor')).toHaveCSS('color', 'rgb(60, 179, 113)');
+    await expect(d.locator('.titulo-sensor')).toHaveCSS('color', VERDE);
     await expect(d.locator('.lineas li')).toHaveCount(4);
     await segmento(page, 'Datos');
     await expect(d.locator('.sin-propiedades')).toHaveText('SIN PROPIEDADES');
@@ -260,7 +264,7 @@ test.describe('sensor detail screen', () => {
     d = await abreDesdeLista(page, 'Depósito agua');
     await expect(d.locator('.titulo-sensor')).toHaveText('Depósito agua (103)');
     const color = await d.locator('.titulo-sensor').evaluate((e) => getComputedStyle(e).color);
-    expect(['rgb(60, 179, 113)', 'rgb(255, 99, 71)']).not.toContain(color);
+    expect([VERDE, ROJO]).not.toContain(color);
     await expect(d.locator('.titulo-sensor svg')).toHaveCount(0);
     await expect(d.locator('.linea-garantia')).toHaveText('Garantía:');
     await expect(d.getByRole('button', { name: 'Ver plano' })).toHaveCount(0);

@@ -36,13 +36,29 @@ describe('state colour on a number', () => {
     expect(n.classList.contains('color-estado-realzado')).toBe(realzado);
   });
 
-  it('the light look never adds the ground, and follows a change of look', async () => {
-    const { f, n, tema } = monta('#8b0000');
+  it.each([
+    // The demo server's green, 1.8:1 on the home card: a darker green.
+    ['a pale green is drawn darker', '#2dd36f', 'rgb(35, 163, 86)'],
+    ['a colour that reads keeps its value', '#8b0000', 'rgb(139, 0, 0)'],
+    ['white turns grey rather than vanish', '#ffffff', 'rgb(142, 142, 142)'],
+    ['a colour that cannot be read is left to the browser', 'no es color', ''],
+  ])('on the light look, %s', async (_caso, color, css) => {
+    const { f, n, tema } = monta(color);
     tema.cambia('Claro');
     await f.whenStable();
+    expect(n.style.color).toBe(css);
     expect(n.classList.contains('color-estado-realzado')).toBe(false);
-    expect(n.style.color).toBe('rgb(139, 0, 0)');
+  });
+
+  it('follows a change of look', async () => {
+    const { f, n, tema } = monta('#2dd36f');
+    tema.cambia('Claro');
+    await f.whenStable();
+    expect(n.style.color).toBe('rgb(35, 163, 86)');
     tema.cambia('Oscuro');
+    await f.whenStable();
+    expect(n.style.color).toBe('rgb(45, 211, 111)');
+    f.componentInstance.color.set('#8b0000');
     await f.whenStable();
     expect(n.classList.contains('color-estado-realzado')).toBe(true);
   });

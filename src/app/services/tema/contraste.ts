@@ -53,3 +53,31 @@ export function faltaContraste(color: unknown, fondo: string, minimo: number): b
   const r = contraste(color, fondo);
   return r !== null && r < minimo;
 }
+
+/** The light surfaces state colours are drawn on: cards, and the home card over its picture. */
+export const SUPERFICIE_CLARA = '#ffffff';
+/** The home card is white at 96 % over a dark picture; this is what shows through at its darkest. */
+export const TARJETA_INICIO_CLARA = '#f5f6f8';
+
+const hex = (c: Rgb) => '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('');
+const escala = ([r, g, b]: Rgb, k: number): Rgb => [Math.round(r * k), Math.round(g * k), Math.round(b * k)];
+
+/**
+ * The colour as it comes when it already reads on the light ground; otherwise the lightest shade of
+ * it (the same hue, mixed with black) that reaches the ratio. Null for a colour that cannot be read.
+ */
+export function sombraLegible(color: unknown, fondo: string, minimo: number): string | null {
+  const c = leeColor(color);
+  if (!c || !leeColor(fondo)) return null;
+  const lee = (k: number) => contraste(hex(escala(c, k)), fondo)! >= minimo;
+  if (lee(1)) return hex(c);
+  // Black (0) reads on any light ground; search between it and the colour itself.
+  let oscuro = 0;
+  let claro = 1;
+  for (let i = 0; i < 20; i++) {
+    const medio = (oscuro + claro) / 2;
+    if (lee(medio)) oscuro = medio;
+    else claro = medio;
+  }
+  return hex(escala(c, oscuro));
+}
