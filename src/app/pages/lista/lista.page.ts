@@ -12,6 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { NavigationEnd, Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -103,6 +104,7 @@ export class ListaPage implements OnDestroy {
   private readonly timer = new Intervalo(PERIODOS_MS.lista, () => this.tickTimer());
   pulsando = false;
   private ocultarAlSoltar = false;
+  private visible = false;
 
   private readonly visor = viewChild(CdkVirtualScrollViewport);
   private readonly barra = viewChild(IonSearchbar);
@@ -124,6 +126,15 @@ export class ListaPage implements OnDestroy {
       doc.removeEventListener('pointerup', suelta, opciones);
       doc.removeEventListener('pointercancel', suelta, opciones);
     });
+    // A navigation to the list while it is shown (a sensor alarm's "OK") brings no screen
+    // events: fill it again from the store here, with the state filter now in force.
+    const sub = inject(Router).events.subscribe((e) => {
+      if (!(e instanceof NavigationEnd) || !this.visible) return;
+      if (!e.urlAfterRedirects.split('?')[0].endsWith('/tabs/lista')) return;
+      this.rellena();
+      this.alPrincipio();
+    });
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
     addIcons({ funnelOutline, searchOutline, close, arrowDown, layers, checkmarkCircle, alertCircle, cloudOffline });
     this.textos = inject(TranslateService).instant([...CLAVES_MENU_ESTADOS]) as Record<string, string>;
   }
@@ -133,15 +144,21 @@ export class ListaPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.visible = true;
     // The viewport may have been measured while the page was still hidden.
     this.visor()?.checkViewportSize();
-    this.cargaSensoresEnLista();
-    this.filtraSensoresEstado(this.ajustes.vgFiltroEstado);
+    this.rellena();
     this.timer.inicia();
   }
 
   ionViewWillLeave(): void {
+    this.visible = false;
     this.timer.para();
+  }
+
+  private rellena(): void {
+    this.cargaSensoresEnLista();
+    this.filtraSensoresEstado(this.ajustes.vgFiltroEstado);
   }
 
   ngOnDestroy(): void {

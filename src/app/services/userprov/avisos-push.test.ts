@@ -122,7 +122,8 @@ describe('AvisosPushService', () => {
     ['a geofence event opens the map', { EsAlerta: 1, TipoPush: 60 }, 7, ['/tabs/mapa']],
     ['a geofence event opens nothing without a signed-in user', { TipoPush: 60 }, null, []],
     ['a notice opens nothing', { EsAlerta: 0 }, 7, []],
-    ['a sensor alarm opens nothing', { EsAlerta: 1 }, 7, []],
+    ['a sensor alarm opens the list', { EsAlerta: 1 }, 7, ['/tabs/lista']],
+    ['a sensor alarm opens nothing without a signed-in user', { EsAlerta: 1, TipoPush: 9 }, null, []],
     ['an alarm of device family 2 opens nothing', { EsAlerta: 1, TipoPush: 2 }, 7, []],
   ])('"OK": %s, after refreshing and clearing the badge', async (_n, datos, userId, rutas) => {
     const { servicio, push, ajustes, alerts, pulsaOk, badge, refresco, navigateByUrl } = montar();
@@ -133,6 +134,56 @@ describe('AvisosPushService', () => {
     pulsaOk(0);
     expect(refresco).toHaveBeenCalledTimes(2);
     expect(badge.clear).toHaveBeenCalledTimes(1);
+    await settle();
     expect(navigateByUrl.mock.calls.map((c) => c[0])).toEqual(rutas);
+  });
+
+  it('a sensor alarm\'s "OK" filters the store on the sensors in alert before the list copies it', async () => {
+    const { servicio, push, ajustes, alerts, pulsaOk, navigateByUrl } = montar();
+    Object.assign(ajustes.APPUser, { UserID: 7, PerfilID: 1 });
+    const sensor = (id: number, enalerta: number, ultimo: number) =>
+      ({ id, enalerta, propiedades: [{ ultimo }], visible: true, desconectado: false }) as never;
+    // Chosen before: the correct ones only, so the store shows none in alert.
+    ajustes.vgFiltroEstado = 'ok';
+    ajustes.APPUser.Sensores = [sensor(1, 1, 2), sensor(2, 0, 2), sensor(3, 1, 30)];
+    let visiblesAlNavegar: number[] = [];
+    navigateByUrl.mockImplementation(async () => {
+      visiblesAlNavegar = (ajustes.APPUser.Sensores ?? []).filter((s) => s.visible).map((s) => s.id!);
+      return true;
+    });
+    await servicio.configura();
+    push.deliver({ EsAlerta: '1', TipoPush: '7' });
+    await vi.waitFor(() => expect(alerts.created.length).toBe(1));
+    pulsaOk(0);
+    await vi.waitFor(() => expect(navigateByUrl).toHaveBeenCalledTimes(1));
+    expect(ajustes.vgFiltroEstado).toBe('ko');
+    // The disconnected sensor in alert is not among them, as on the home screen's "Alerta" row.
+    expect(visiblesAlNavegar).toEqual([1]);
+    expect(navigateByUrl.mock.calls[0][1]).toMatchObject({ onSameUrlNavigation: 'reload' });
+  });
+
+  it('dialogs come in arrival order when the first is slow to be made, and a failed one holds up no other', async () => {
+    const { servicio, push, alerts, alerta } = montar();
+    const crea = alerts.create.getMockImplementation()!;
+    let suelta: () => void = () => undefined;
+    // The first waits (its code still loading), the second fails, the third is at once.
+    alerts.create
+      .mockImplementationOnce(async (o) => {
+        await new Promise<void>((r) => (suelta = r));
+        return crea(o);
+      })
+      .mockImplementationOnce(async () => {
+        throw new Error('no overlay');
+      });
+    await servicio.configura();
+    push.deliver({ EsAlerta: 1, title: 'primero' });
+    push.deliver({ EsAlerta: 0, title: 'segundo' });
+    push.deliver({ EsAlerta: 0, title: 'tercero' });
+    await settle();
+    expect(alerts.create).toHaveBeenCalledTimes(1);
+    suelta();
+    await vi.waitFor(() => expect(alerts.created.length).toBe(2));
+    expect([alerta(0)['subHeader'], alerta(1)['subHeader']]).toEqual(['primero', 'tercero']);
+    await vi.waitFor(() => expect(alerts.created.every((a) => a.presented)).toBe(true));
   });
 });

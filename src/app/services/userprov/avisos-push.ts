@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
+import { SensorProvider } from '../sensorprov/sensorprov';
 import { TimersProvider } from '../timers/timers';
 import { UserProvider } from './userprov';
 import { AvisosRecibidosService } from '../avisos/avisos-recibidos';
@@ -12,6 +13,9 @@ import { LogService } from '../../platform/log.service';
 import { MensajePush, PUSH_PORT } from '../../platform/push.port';
 import { TOPIC_GENERAL } from '../../platform/push.types';
 
+/** The state a sensor alarm's list is filtered on. */
+export const FILTRO_ALARMA_SENSOR = 'ko';
+
 /** Push set-up at start-up and the alert shown for every message that arrives. */
 @Injectable({ providedIn: 'root' })
 export class AvisosPushService {
@@ -20,6 +24,7 @@ export class AvisosPushService {
   private readonly ajustes = inject(AjustesappProvider);
   private readonly user = inject(UserProvider);
   private readonly timers = inject(TimersProvider);
+  private readonly sensores = inject(SensorProvider);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
@@ -53,19 +58,38 @@ export class AvisosPushService {
     if (this.ajustes.APPUser.UserID !== null) this.user.asignaToken(token);
   }
 
+  /**
+   * Messages waiting for their dialog, in arrival order. The first one may wait for the dialog
+   * code and the header texts to load; a later one must not overtake it, or the older dialog
+   * would end on top.
+   */
+  private turno: Promise<unknown> = Promise.resolve();
+
   /** One dialog per message; a dialog still open stays under the newer one. */
   async muestraMensaje(mensaje: MensajePush): Promise<void> {
     this.timers.funcionIntervalo30s();
     // Kept as it arrives, whatever becomes of its dialog.
     this.recibidos.guarda(leeMensajePush(mensaje.datos, this.ajustes.vgDEVICESO));
+    const creada = this.turno.then(() => this.creaAlerta(mensaje));
+    // The next message waits until this dialog exists (overlays stack in the order they are
+    // created), not until it has finished appearing.
+    this.turno = creada;
     try {
-      const titulos = (await firstValueFrom(this.translate.get([...CABECERAS_PUSH]))) as Record<string, string>;
+      await (await creada)?.present();
+    } catch (error) {
+      this.log.warn('Push alert could not be shown', error);
+    }
+  }
+
+  private async creaAlerta(mensaje: MensajePush): Promise<HTMLIonAlertElement | null> {
+    try {
       const leido = leeMensajePush(mensaje.datos, this.ajustes.vgDEVICESO);
+      const titulos = (await firstValueFrom(this.translate.get([...CABECERAS_PUSH]))) as Record<string, string>;
       const presentacion = presentacionPush(leido.esAlerta, leido.tipo);
       // The dialog code is fetched on first use. Header, sub-header and message are drawn
       // as text by Ionic's default set-up, so markup in a message shows as written.
       const { AlertController } = await import('@ionic/angular/alert-controller');
-      const alert = await this.injector.get(AlertController).create({
+      return await this.injector.get(AlertController).create({
         header: titulos[presentacion.cabecera] ?? presentacion.cabecera,
         subHeader: leido.titulo,
         message: leido.cuerpo,
@@ -73,9 +97,9 @@ export class AvisosPushService {
         backdropDismiss: false,
         buttons: [{ text: 'OK', handler: () => this.alAceptar(presentacion) }],
       });
-      await alert.present();
     } catch (error) {
       this.log.warn('Push alert could not be shown', error);
+      return null;
     }
   }
 
@@ -84,6 +108,22 @@ export class AvisosPushService {
     this.timers.funcionIntervalo30s();
     this.badge.clear();
     // A signed-out user is not taken into the monitoring screens.
-    if (p.destino !== null && this.ajustes.APPUser.UserID !== null) void this.router.navigateByUrl(p.destino);
+    if (p.destino === null || this.ajustes.APPUser.UserID === null) return;
+    if (p.destino === '/tabs/lista') void this.aListaEnAlerta();
+    else void this.router.navigateByUrl(p.destino);
+  }
+
+  /**
+   * The list filtered on "Alerta": the store is filtered on that state first, so that the list,
+   * which copies the store's visible sensors, holds every sensor in alert that the client and
+   * network filters let through, whatever state was chosen before.
+   */
+  private async aListaEnAlerta(): Promise<void> {
+    this.sensores.filtraPorEstado(FILTRO_ALARMA_SENSOR);
+    // Also when the list is already shown: it fills itself again from the store.
+    await this.router.navigateByUrl('/tabs/lista', {
+      state: { filtroEstado: FILTRO_ALARMA_SENSOR },
+      onSameUrlNavigation: 'reload',
+    });
   }
 }

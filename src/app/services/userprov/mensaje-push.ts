@@ -23,8 +23,8 @@ export interface PresentacionPush {
   alarma: boolean;
   /** Device family 1, 2 or 3, when the type names one. */
   familia: 1 | 2 | 3 | null;
-  /** Where "OK" leads; null opens nothing. */
-  destino: '/tabs/mapa' | null;
+  /** Where "OK" leads; null opens nothing. The list opens filtered on the sensors in alert. */
+  destino: '/tabs/mapa' | '/tabs/lista' | null;
 }
 
 function registro(valor: unknown): Record<string, unknown> {
@@ -68,8 +68,11 @@ export function presentacionPush(esAlerta: boolean, tipo: number | null): Presen
     p.cabecera = 'GEOFENCE';
     p.destino = '/tabs/mapa';
   } else if (tipo === 1 || tipo === 2 || tipo === 3) {
+    // A family-2 alarm asks for a screen this app does not have: nothing opens.
     p.familia = tipo;
+  } else if (p.alarma) {
+    // A sensor alarm shows which sensors are in alert.
+    p.destino = '/tabs/lista';
   }
-  // Sensor alarms and family-2 alarms ask for screens this app does not have: nothing opens.
   return p;
 }
