@@ -128,8 +128,8 @@ test.describe('push notifications on a phone', () => {
     await captura(page, 'push-alerta');
     await alarma.getByRole('button', { name: 'OK' }).click();
     await expect(alertas(page)).toHaveCount(0);
-    // A sensor alarm opens nothing.
-    await expect(page).toHaveURL(/\/tabs\/mapa$/);
+    // A sensor alarm opens the list of the sensors in alert.
+    await expect(page).toHaveURL(/\/tabs\/lista$/);
     expect(await page.evaluate(() => (window as { __inyectado?: number }).__inyectado)).toBeUndefined();
     await expect
       .poll(async () => (await llamadas(page, 'Badge')).slice(antes).filter((c) => c.method === 'clear').length)
@@ -155,6 +155,113 @@ test.describe('push notifications on a phone', () => {
     await expect(alerta).toHaveClass(/cssAvisoPush/);
     await expect(alerta.locator('.alert-sub-title')).toHaveText('Revisión anual');
     await expect(alerta.locator('.alert-message')).toHaveText('Cambiar la batería del nodo 4');
+    void consola;
+  });
+
+  test('two messages back to back right after a cold start: the newer dialog is on top', async ({ page, consola }) => {
+    await comoTelefono(page, { so: 'android', token: TOKEN });
+    await abrir(page, '/');
+    // As soon as the app listens: the dialog code and the header texts have not been needed yet.
+    await expect
+      .poll(async () => (await llamadas(page, 'FirebaseMessaging')).map((c) => c.method))
+      .toContain('addListener');
+    const oyentes = await page.evaluate(() => {
+      const t = window.__telefono!;
+      const m = (title: string, EsAlerta: string) => ({ notification: { title, body: title, data: { EsAlerta } } });
+      return [
+        t.emite('FirebaseMessaging', 'notificationReceived', m('primero', '1')),
+        t.emite('FirebaseMessaging', 'notificationReceived', m('segundo', '0')),
+      ];
+    });
+    expect(oyentes).toEqual([1, 1]);
+    await expect(alertas(page)).toHaveCount(2);
+    const nueva = alertas(page).filter({ hasText: 'segundo' });
+    const vieja = alertas(page).filter({ hasText: 'primero' });
+    await expect(nueva.locator('.alert-title')).toHaveText('AVISO');
+    await expect(vieja.locator('.alert-title')).toHaveText('ALERTA');
+    const capa = (l: typeof nueva) => l.evaluate((e) => Number(getComputedStyle(e).zIndex));
+    expect(await capa(nueva)).toBeGreaterThan(await capa(vieja));
+    // What a finger on the middle of the screen touches is the newer dialog.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const e = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+          return e?.closest('ion-alert')?.textContent?.includes('segundo') ?? false;
+        }),
+      )
+      .toBe(true);
+    await nueva.getByRole('button', { name: 'OK' }).click();
+    await expect(alertas(page)).toHaveCount(1);
+    await expect(vieja).toBeVisible();
+    void consola;
+  });
+
+  test('a sensor alarm\'s "OK" opens the list on exactly the sensors in alert, also when the list is shown', async ({
+    page,
+    consola,
+  }) => {
+    const sensor = (id: number, nombre: string, enalerta: number, ultimo: number) => ({
+      id,
+      nombre,
+      enalerta,
+      clienteid: 1,
+      icono: 'temperatura',
+      iconoid: 'B',
+      visibilidad: '·G1·',
+      propiedades: [{ ultimo }],
+      setvisible: 1,
+    });
+    const store = [
+      sensor(1, 'Cámara norte', 1, 2),
+      sensor(2, 'Puerta sur', 0, 2),
+      sensor(3, 'Depósito este', 1, 3),
+      // In alert but silent for two days: disconnected, so not among them.
+      sensor(4, 'Nodo oeste', 1, 48),
+    ];
+    await page.route('**/api/login/', async (route) => {
+      const real = await route.fetch();
+      const json = (await real.json()) as Record<string, unknown>;
+      await route.fulfill({ response: real, json: { ...json, sensores: store } });
+    });
+    await page.route('**/api/user/recargasensores/', (route) => route.fulfill({ json: { sensores: store } }));
+    await entraEnTelefono(page, 'android');
+    const lista = pantallaVisible(page, 'app-lista');
+    const nombres = lista.locator('ion-item.fila .nombre');
+    const alarma = async () => {
+      await emite(page, 'notificationReceived', {
+        notification: { title: 'Cámara norte', body: 'Temperatura alta', data: { EsAlerta: '1', TipoPush: '7' } },
+      });
+      await alertas(page).getByRole('button', { name: 'OK' }).click();
+      await expect(alertas(page)).toHaveCount(0);
+    };
+    const enAlerta = async () => {
+      await expect(page).toHaveURL(/\/tabs\/lista$/);
+      await expect(nombres).toHaveText(['Cámara norte', 'Depósito este']);
+      await expect(lista.locator('ion-title')).toHaveText('Lista de sensores (2)');
+      await lista.locator('ion-button.boton-filtro').click();
+      const hoja = page.locator('ion-action-sheet.menu-estados');
+      await expect(hoja.locator('.action-sheet-button', { hasText: '=> ' })).toHaveText(/=> Alerta/);
+      await hoja.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(hoja).toHaveCount(0);
+    };
+
+    // From the list itself, on the correct ones.
+    await page.locator('ion-tab-button[tab="lista"]').click();
+    await expect(nombres).toHaveCount(4);
+    await lista.locator('ion-button.boton-filtro').click();
+    await page.locator('ion-action-sheet.menu-estados .action-sheet-button', { hasText: 'Correctos' }).click();
+    await expect(nombres).toHaveText(['Puerta sur']);
+    await alarma();
+    await enAlerta();
+
+    // From another screen, after "Todo" was chosen.
+    await lista.locator('ion-button.boton-filtro').click();
+    await page.locator('ion-action-sheet.menu-estados .action-sheet-button', { hasText: 'Todo' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await page.locator('ion-tab-button[tab="appconfig"]').click();
+    await expect(pantallaVisible(page, 'app-appconfig')).toBeVisible();
+    await alarma();
+    await enAlerta();
     void consola;
   });
 
