@@ -31,6 +31,7 @@ import {
   valorInicialRueda,
 } from './reglas';
 import { CLASE_SELECTOR, EleccionRueda, SelectorRuedaComponent } from './selector-rueda.component';
+import { ETIQUETA_RUEDA } from '../etiquetas-selector';
 import { Intervalo, PERIODOS_MS } from '../../services/timers/intervalo';
 import { ColorEstadoDirective } from '../../services/tema/color-estado.directive';
 
@@ -212,6 +213,7 @@ export class HomePage {
         component: SelectorRuedaComponent,
         componentProps: { opciones, eleccion },
         cssClass: CLASE_SELECTOR,
+        htmlAttributes: { 'aria-label': this.translate.instant(ETIQUETA_RUEDA) as string },
       });
       await modal.present();
       const { role } = await modal.onDidDismiss();

@@ -8,6 +8,7 @@ import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { OpcionRueda } from './reglas';
+import { EtiquetasSelectorDirective } from '../etiquetas-selector';
 
 /** What the wheel stands on; the caller reads it after any close, a tap outside included. */
 export interface EleccionRueda {
@@ -31,7 +32,7 @@ export const CLASE_SELECTOR = 'selector-rueda';
       </ion-buttons>
     </ion-toolbar>
     <ion-picker>
-      <ion-picker-column [value]="eleccion.valor" (ionChange)="alCambiar($event)">
+      <ion-picker-column appEtiquetasSelector [value]="eleccion.valor" (ionChange)="alCambiar($event)">
         @for (opcion of opciones; track $index) {
           <ion-picker-column-option [value]="opcion.valor">{{ opcion.texto }}</ion-picker-column-option>
         }
@@ -69,7 +70,16 @@ export const CLASE_SELECTOR = 'selector-rueda';
   `,
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption, TranslatePipe],
+  imports: [
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonPicker,
+    IonPickerColumn,
+    IonPickerColumnOption,
+    EtiquetasSelectorDirective,
+    TranslatePipe,
+  ],
 })
 export class SelectorRuedaComponent {
   private readonly modalCtrl = inject(ModalController);

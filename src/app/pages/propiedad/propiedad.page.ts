@@ -15,6 +15,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { EtiquetasSelectorDirective } from '../etiquetas-selector';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -86,6 +87,7 @@ async function trasPintarFilas(): Promise<void> {
     IonContent,
     IonModal,
     IonDatetime,
+    EtiquetasSelectorDirective,
     GraficoComponent,
     TranslatePipe,
   ],
