@@ -9,6 +9,7 @@ import {
   esperaTransicion,
   estadoMapa,
   expect,
+  irA,
   pantallaVisible,
   test,
 } from './support/app';
@@ -61,17 +62,13 @@ async function revisa(page: Page): Promise<Hallazgo[]> {
   return hallazgos.sort((a, b) => orden.indexOf(a.impact ?? '') - orden.indexOf(b.impact ?? ''));
 }
 
-/** Fails on serious and critical findings; the lesser ones go to the report. */
-async function sinHallazgosGraves(page: Page, pantalla: string): Promise<void> {
+/** Fails on any finding, whatever its impact. */
+async function sinHallazgos(page: Page, pantalla: string): Promise<void> {
   const hallazgos = await revisa(page);
-  test.info().annotations.push({
-    type: `axe ${pantalla}`,
-    description: hallazgos.length
-      ? hallazgos.map((h) => `${h.impact} ${h.id} (${h.nodes.length})`).join('; ')
-      : 'no findings',
-  });
-  const graves = hallazgos.filter((h) => h.impact === 'serious' || h.impact === 'critical');
-  expect(graves, `${pantalla}: serious or critical findings`).toEqual([]);
+  expect(
+    hallazgos.map((h) => `${h.impact} ${h.id}: ${h.help} (${h.nodes.slice(0, 3).join(', ')})`),
+    `${pantalla}: axe findings`,
+  ).toEqual([]);
 }
 
 async function aInicio(page: Page, usuario = 'admin'): Promise<void> {
@@ -84,66 +81,69 @@ async function aInicio(page: Page, usuario = 'admin'): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** An overlay has finished coming in (a dialog half faded in reads as low contrast). */
+async function overlayQuieto(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(selector)).toBeVisible();
+  // Still for two frames in a row: an animation asked for by a click starts on the next frame.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const enMarcha = () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
+        const fotograma = () => new Promise((r) => requestAnimationFrame(r));
+        await fotograma();
+        const antes = enMarcha();
+        await fotograma();
+        return antes + enMarcha();
+      }),
+    )
+    .toBe(0);
+}
+
+/** Every accessible name on and under the elements, shadow trees included. */
+function nombresAccesibles(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((s) => {
+    const nombres: string[] = [];
+    const recorre = (raiz: ParentNode) => {
+      for (const e of raiz.querySelectorAll('*')) {
+        const n = e.getAttribute('aria-label');
+        if (n) nombres.push(n);
+        if (e.shadowRoot) recorre(e.shadowRoot);
+      }
+    };
+    for (const el of document.querySelectorAll(s)) {
+      const n = el.getAttribute('aria-label');
+      if (n) nombres.push(n);
+      recorre(el);
+    }
+    return nombres;
+  }, selector);
+}
+
+/** The names Ionic's pickers give their own controls when nobody names them. */
+const NOMBRES_INGLESES = [
+  'Show year picker',
+  'Hide year picker',
+  'Previous month',
+  'Next month',
+  'Select a value',
+  'Select a date',
+  'Select a day',
+  'Select a month',
+  'Select a year',
+  'Select an hour',
+  'Select a minute',
+  'Select a day period',
+];
+
 test.describe('accessibility at 390x844', () => {
   test('the viewport lets the user zoom', async ({ page }) => {
     await abrir(page, '/');
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/);
     expect(viewport).not.toMatch(/maximum-scale\s*=\s*1(\.0*)?\b/);
-  });
-
-  test('login screen', async ({ page }) => {
-    await abrir(page, '/');
-    await expect(pantallaVisible(page, 'app-login')).toBeVisible();
-    await esperaTransicion(page);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await sinHallazgosGraves(page, 'login');
-  });
-
-  test('no-connection screen: named by its heading, the spinner labelled', async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
-    });
-    await abrir(page, '/');
-    const modal = page.locator('ion-modal.modal-offline');
-    await expect(modal.locator('app-offline h2')).toBeVisible();
-    await expect(page.getByRole('dialog', { name: 'No hay conexión de datos.' })).toBeVisible();
-    await expect(modal.getByRole('progressbar', { name: 'Espere a recuperar la conexión.' })).toBeVisible();
-    await sinHallazgosGraves(page, 'offline');
-  });
-
-  test('home screen', async ({ page }) => {
-    await aInicio(page);
-    await sinHallazgosGraves(page, 'home');
-  });
-
-  test('list screen, with its search bar open', async ({ page }) => {
-    await aInicio(page);
-    await page.locator('ion-tab-button[tab="lista"]').click();
-    const lista = pantallaVisible(page, 'app-lista');
-    await expect(lista.locator('ion-item.fila').first()).toBeVisible();
-    await esperaTransicion(page);
-    await expect(lista.getByRole('button', { name: 'Buscar' })).toBeVisible();
-    await expect(lista.getByRole('button', { name: 'Filtro' })).toBeVisible();
-    await sinHallazgosGraves(page, 'list');
-    await lista.getByRole('button', { name: 'Buscar' }).click();
-    await expect(lista.locator('ion-searchbar')).toBeVisible();
-    await sinHallazgosGraves(page, 'list with search');
-  });
-
-  test('map screen', async ({ page }) => {
-    await conMapasSustitutos(page);
-    await aInicio(page);
-    // Through the home row: a tab just tapped would still carry its ripple when axe looks at it.
-    await pantallaVisible(page, 'app-home').locator('ion-item.fila-todo').click();
-    const mapa = pantallaVisible(page, 'app-mapa');
-    await expect(mapa).toBeVisible();
-    await expect.poll(async () => (await estadoMapa(page))?.clusters.length ?? 0).toBeGreaterThan(0);
-    await esperaTransicion(page);
-    await expect(mapa.getByRole('button', { name: 'Centrar' })).toBeVisible();
-    await expect(mapa.getByRole('button', { name: 'Filtro' })).toBeVisible();
-    await sinHallazgosGraves(page, 'map');
-    await captura(page, 'mapa-accesible');
   });
 
   test('received messages screen, light and dark, with read and unread rows', async ({ page }) => {
@@ -158,7 +158,7 @@ test.describe('accessibility at 390x844', () => {
     await expect(home).toBeVisible();
     await esperaTransicion(page);
     for (const [titulo, datos] of [
-      ['Cámara 3', { EsAlerta: '1' }],
+      ['Cámara 3', { EsAlerta: '1', TipoPush: '2' }],
       ['Revisión anual', { EsAlerta: '0', TipoPush: '50' }],
     ] as const) {
       await emite(page, 'notificationReceived', { notification: { title: titulo, body: 'Texto', data: datos } });
@@ -174,7 +174,7 @@ test.describe('accessibility at 390x844', () => {
     await expect(home).toBeVisible();
     await esperaTransicion(page);
     await expect(home.getByRole('button', { name: 'Avisos recibidos, 2 sin leer' })).toBeVisible();
-    await sinHallazgosGraves(page, 'home with the bell');
+    await sinHallazgos(page, 'home with the bell');
     await home.locator('button.campana').click();
     const avisos = pantallaVisible(page, 'app-avisos');
     await expect(avisos.locator('button.aviso')).toHaveCount(2);
@@ -184,12 +184,12 @@ test.describe('accessibility at 390x844', () => {
     await page.locator('ion-alert.aviso-guardado').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(avisos.locator('.oculto')).toHaveCount(1);
-    await sinHallazgosGraves(page, 'received messages');
+    await sinHallazgos(page, 'received messages');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect
       .poll(() => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark')))
       .toBe(true);
-    await sinHallazgosGraves(page, 'received messages, dark');
+    await sinHallazgos(page, 'received messages, dark');
   });
 
   test('the names of icon-only controls follow the language, right after a quick language choice', async ({ page }) => {
@@ -211,4 +211,284 @@ test.describe('accessibility at 390x844', () => {
     await page.locator('ion-tab-button.boton-mapa').click();
     await expect(pantallaVisible(page, 'app-mapa').getByRole('button', { name: 'Centrer' })).toBeVisible();
   });
+});
+
+for (const esquema of ['light', 'dark'] as const) {
+  test.describe(`axe finds nothing on any screen, ${esquema} scheme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.emulateMedia({ colorScheme: esquema });
+      await conMapasSustitutos(page);
+    });
+
+    test('login and password recovery', async ({ page }) => {
+      await abrir(page, '/');
+      await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+      await esperaTransicion(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await sinHallazgos(page, 'login');
+      await page.goto('/recuperapwd');
+      await expect(pantallaVisible(page, 'app-recuperapwd')).toBeVisible();
+      await esperaTransicion(page);
+      await sinHallazgos(page, 'recuperapwd');
+    });
+
+    test('no-connection screen: named by its heading, the spinner labelled', async ({ page }) => {
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
+      });
+      await abrir(page, '/');
+      const modal = page.locator('ion-modal.modal-offline');
+      await expect(modal.locator('app-offline h2')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'No hay conexión de datos.' })).toBeVisible();
+      await expect(modal.getByRole('progressbar', { name: 'Espere a recuperar la conexión.' })).toBeVisible();
+      await overlayQuieto(page, 'ion-modal.modal-offline');
+      await sinHallazgos(page, 'offline');
+    });
+
+    test('home with its wheel picker, list with its search bar, map', async ({ page }) => {
+      await aInicio(page);
+      await sinHallazgos(page, 'home');
+      await captura(page, `${esquema}-home`);
+      await pantallaVisible(page, 'app-home').locator('button.filtro-red').click();
+      await overlayQuieto(page, 'ion-modal.selector-rueda ion-picker-column');
+      await sinHallazgos(page, 'home, network picker');
+      await page.locator('ion-modal.selector-rueda ion-button.cancelar').click();
+      await expect(page.locator('ion-modal.selector-rueda')).toHaveCount(0);
+
+      await page.locator('ion-tab-button[tab="lista"]').click();
+      const lista = pantallaVisible(page, 'app-lista');
+      await expect(lista.locator('ion-item.fila').first()).toBeVisible();
+      await esperaTransicion(page);
+      await expect(lista.getByRole('button', { name: 'Buscar' })).toBeVisible();
+      await expect(lista.getByRole('button', { name: 'Filtro' })).toBeVisible();
+      await sinHallazgos(page, 'list');
+      await lista.getByRole('button', { name: 'Buscar' }).click();
+      await expect(lista.locator('ion-searchbar')).toBeVisible();
+      await sinHallazgos(page, 'list with search');
+
+      await page.locator('ion-tab-button.boton-mapa').click();
+      const mapa = pantallaVisible(page, 'app-mapa');
+      await expect(mapa).toBeVisible();
+      await expect.poll(async () => (await estadoMapa(page))?.clusters.length ?? 0).toBeGreaterThan(0);
+      await esperaTransicion(page);
+      await expect(mapa.getByRole('button', { name: 'Centrar' })).toBeVisible();
+      await sinHallazgos(page, 'map');
+      await captura(page, `${esquema}-mapa`);
+    });
+
+    test('sensor detail, its three panels, and the history with its date picker', async ({ page }) => {
+      await aInicio(page);
+      // A sensor in alert: its name and its properties carry the state colours.
+      await page.locator('ion-tab-button[tab="lista"]').click();
+      const lista = pantallaVisible(page, 'app-lista');
+      await expect(lista.locator('ion-item.fila').first()).toBeVisible();
+      await lista.getByRole('button', { name: 'Filtro' }).click();
+      await page.locator('ion-action-sheet.menu-estados .action-sheet-button', { hasText: 'Alerta' }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      await lista.locator('ion-item.fila').first().click();
+      const detalle = pantallaVisible(page, 'app-infosensor');
+      await expect(detalle.locator('.panel-sensor .titulo-sensor')).toHaveClass(/estado-ko/);
+      await esperaTransicion(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await sinHallazgos(page, 'detail, "Sensor"');
+      await captura(page, `${esquema}-infosensor-sensor`);
+      await detalle.locator('ion-segment-button[value="datos"]').click();
+      await expect(detalle.locator('button.propiedad').first()).toBeVisible();
+      await sinHallazgos(page, 'detail, "Datos"');
+      await captura(page, `${esquema}-infosensor-datos`);
+      await detalle.locator('ion-segment-button[value="comandos"]').click();
+      await expect(detalle.locator('.fila-comandos, .sin-comandos')).toBeVisible();
+      await sinHallazgos(page, 'detail, "Comandos"');
+      await detalle.locator('ion-segment-button[value="datos"]').click();
+
+      await detalle.locator('button.propiedad').first().click();
+      const historial = pantallaVisible(page, 'app-propiedad');
+      await expect(historial.locator('app-grafico')).toHaveAttribute('data-dibujos', /\d+/);
+      await esperaTransicion(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await sinHallazgos(page, 'history');
+      await historial.locator('button.valor-fecha.desde').click();
+      await overlayQuieto(page, 'ion-modal.selector-fecha ion-datetime.datetime-ready');
+      await sinHallazgos(page, 'history, date picker');
+    });
+
+    test('settings and password change', async ({ page }) => {
+      await aInicio(page, 'usuario');
+      await page.locator('ion-tab-button[tab="appconfig"]').click();
+      await expect(pantallaVisible(page, 'app-appconfig')).toBeVisible();
+      await esperaTransicion(page);
+      await sinHallazgos(page, 'settings');
+      await irA(page, '/cambiapwd');
+      await expect(pantallaVisible(page, 'app-cambiapwd')).toBeVisible();
+      await esperaTransicion(page);
+      await sinHallazgos(page, 'cambiapwd');
+    });
+  });
+}
+
+test.describe('built-in texts in the user\'s language', () => {
+  test('the pickers, opened in Spanish, name no control in English', async ({ page }) => {
+    await aInicio(page);
+    await pantallaVisible(page, 'app-home').locator('button.filtro-red').click();
+    await expect(page.locator('ion-modal.selector-rueda ion-picker-column')).toBeVisible();
+    await expect.poll(() => nombresAccesibles(page, 'ion-modal.selector-rueda')).toContain('Seleccione un valor');
+    expect(await nombresAccesibles(page, 'ion-modal.selector-rueda')).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^Select /)]),
+    );
+    await page.locator('ion-modal.selector-rueda ion-button.cancelar').click();
+    await expect(page.locator('ion-modal.selector-rueda')).toHaveCount(0);
+
+    await page.locator('ion-tab-button[tab="lista"]').click();
+    const lista = pantallaVisible(page, 'app-lista');
+    await lista.locator('ion-item.fila').first().click();
+    const detalle = pantallaVisible(page, 'app-infosensor');
+    await detalle.locator('ion-segment-button[value="datos"]').click();
+    await detalle.locator('button.propiedad').first().click();
+    await pantallaVisible(page, 'app-propiedad').locator('button.valor-fecha.desde').click();
+    const selector = page.locator('ion-modal.selector-fecha ion-datetime.datetime-ready');
+    await expect(selector).toBeVisible();
+    // The time wheel's popover is moved to the app's root while it is open.
+    const nombres = () => nombresAccesibles(page, 'ion-modal.selector-fecha, ion-popover');
+    const sinIngles = async () => {
+      const todos = await nombres();
+      expect(todos.filter((n) => NOMBRES_INGLESES.includes(n) || n.startsWith('Today'))).toEqual([]);
+      return todos;
+    };
+    await expect.poll(nombres).toEqual(expect.arrayContaining(['Mes anterior', 'Mes siguiente']));
+    const mesAno = selector.locator('.calendar-month-year-toggle');
+    // Its visible month and year first, then what it does.
+    await expect(mesAno).toHaveAttribute('aria-label', /^\S.* \d{4}, Mostrar selector de año$/);
+    await sinIngles();
+
+    // The year view and the time wheel bring pickers of their own.
+    await mesAno.click();
+    await expect(mesAno).toHaveAttribute('aria-label', /, Ocultar selector de año$/);
+    await expect.poll(nombres).toEqual(expect.arrayContaining(['Seleccione un mes', 'Seleccione un año']));
+    await sinIngles();
+    await mesAno.click();
+    await expect(mesAno).toHaveAttribute('aria-label', /, Mostrar selector de año$/);
+    const hora = page.locator('ion-modal.selector-fecha ion-datetime .time-body');
+    await hora.click();
+    await expect(page.getByRole('dialog', { name: 'Hora' })).toBeVisible();
+    await expect.poll(nombres).toEqual(expect.arrayContaining(['Seleccione una hora', 'Seleccione los minutos']));
+    await sinIngles();
+  });
+
+  test('a table that failed to load is loaded again when its language is chosen again', async ({
+    page,
+    consola,
+  }) => {
+    let fallos = 0;
+    await page.route('**/assets/i18n/fr.json', (r) => {
+      if (fallos++ === 0) return r.fulfill({ status: 503, body: 'busy' });
+      return r.fallback();
+    });
+    await abrir(page, '/');
+    const login = pantallaVisible(page, 'app-login');
+    await expect(login.locator('ion-button.acceder')).toHaveText('Acceder');
+    const elige = async (idioma: string) => {
+      await login.locator('ion-select[name="idioma"]').click();
+      await page.locator('ion-action-sheet').getByRole('radio', { name: idioma }).click();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    };
+    await elige('Français');
+    await expect.poll(() => fallos).toBe(1);
+    await expect(login.locator('ion-button.acceder')).toHaveText('Acceder');
+    await elige('Castellano');
+    await elige('Français');
+    await expect(login.locator('ion-button.acceder')).toHaveText('Accès');
+    expect(fallos).toBe(2);
+    void consola;
+  });
+});
+
+test.describe('keyboard focus', () => {
+  /** The ring around the focused control: its style, and the contrast of its colour with the ground. */
+  function anillo(page: Page) {
+    return page.evaluate(() => {
+      const canal = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      const lee = (t: string) => (t.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = ([r, g, b]: number[]) => 0.2126 * canal(r) + 0.7152 * canal(g) + 0.0722 * canal(b);
+      const subir = (e: Element): Element | null => {
+        if (e.parentElement) return e.parentElement;
+        const r = e.getRootNode();
+        return r instanceof ShadowRoot ? r.host : null;
+      };
+      let activo = document.activeElement;
+      while (activo?.shadowRoot?.activeElement) activo = activo.shadowRoot.activeElement;
+      if (!activo || activo === document.body) return null;
+      // The ring is on the control, or on the Ionic element or row that holds it.
+      let portador: Element | null = activo;
+      for (let e: Element | null = activo; e; e = subir(e)) {
+        if (getComputedStyle(e).outlineStyle !== 'none') {
+          portador = e;
+          break;
+        }
+      }
+      const estilo = getComputedStyle(portador!);
+      // What the ring is drawn on: the first ground behind the bearer's box that is not see-through.
+      let fondo = [255, 255, 255];
+      for (let e = subir(portador!); e; e = subir(e)) {
+        // A title bar paints its colour inside its own tree.
+        const pintado = e.shadowRoot?.querySelector('.toolbar-background') ?? e;
+        const c = lee(getComputedStyle(pintado).backgroundColor);
+        if (c.length === 3 || (c.length === 4 && c[3] > 0.9)) {
+          fondo = c.slice(0, 3);
+          break;
+        }
+      }
+      const [a, b] = [lum(lee(estilo.outlineColor)), lum(fondo)].sort((x, y) => y - x);
+      return {
+        control: `${portador!.tagName.toLowerCase()}.${String(portador!.className).split(' ')[0]}`,
+        estilo: estilo.outlineStyle,
+        ancho: parseFloat(estilo.outlineWidth),
+        contraste: (a + 0.05) / (b + 0.05),
+      };
+    });
+  }
+
+  for (const esquema of ['light', 'dark'] as const) {
+    test(`every control of the login and the list's title bar shows a ring of 3:1 or more, ${esquema} scheme`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: esquema });
+      await abrir(page, '/');
+      await expect(pantallaVisible(page, 'app-login')).toBeVisible();
+      await expect(page.locator('ion-input[name="password"] input')).toBeVisible();
+      await esperaTransicion(page);
+      const vistos: string[] = [];
+      // Up to "Acceder"; a press that leaves the focus on the page itself is not a control.
+      for (let i = 0; i < 12 && vistos.at(-1) !== 'ion-button.acceder'; i++) {
+        await page.keyboard.press('Tab');
+        const a = await anillo(page);
+        if (!a) continue;
+        expect(a.estilo, a.control).not.toBe('none');
+        expect(a.ancho, a.control).toBeGreaterThanOrEqual(2);
+        expect(a.contraste, a.control).toBeGreaterThanOrEqual(3);
+        vistos.push(a.control);
+      }
+      await captura(page, `${esquema}-foco-login`);
+      // The language, the user name and the password (their rows carry the ring), then "Acceder".
+      expect(vistos).toHaveLength(4);
+
+      await entrar(page, 'usuario');
+      await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+      await page.locator('ion-tab-button[tab="lista"]').click();
+      const lista = pantallaVisible(page, 'app-lista');
+      await expect(lista.locator('ion-item.fila').first()).toBeVisible();
+      // White on the blue title bar.
+      await expect
+        .poll(async () => {
+          await page.keyboard.press('Tab');
+          return (await anillo(page))?.control;
+        })
+        .toBe('ion-button.boton-filtro');
+      const a = await anillo(page);
+      expect(a!.estilo).not.toBe('none');
+      expect(a!.contraste).toBeGreaterThanOrEqual(3);
+    });
+  }
 });

@@ -84,17 +84,25 @@ export class AjustesappProvider {
       this.translate.setFallbackLang('en');
       this.translate.use('en');
     }
-    this.translate.get(['Centígrados', 'Fahrenheit']).subscribe((t: Record<string, string>) => {
-      this.vgUNIDADTEMPERATURA = [
-        { Cod: 0, Desc: t['Centígrados'] },
-        { Cod: 1, Desc: t['Fahrenheit'] },
-      ];
+    // A table that fails to load leaves the names as they were (the library reports the
+    // failure to every lookup waiting for it).
+    this.translate.get(['Centígrados', 'Fahrenheit']).subscribe({
+      next: (t: Record<string, string>) => {
+        this.vgUNIDADTEMPERATURA = [
+          { Cod: 0, Desc: t['Centígrados'] },
+          { Cod: 1, Desc: t['Fahrenheit'] },
+        ];
+      },
+      error: () => undefined,
     });
-    this.translate.get(['Metros', 'Pies']).subscribe((t: Record<string, string>) => {
-      this.vgUNIDADMEDIDA = [
-        { Cod: 0, Desc: t['Metros'] },
-        { Cod: 1, Desc: t['Pies'] },
-      ];
+    this.translate.get(['Metros', 'Pies']).subscribe({
+      next: (t: Record<string, string>) => {
+        this.vgUNIDADMEDIDA = [
+          { Cod: 0, Desc: t['Metros'] },
+          { Cod: 1, Desc: t['Pies'] },
+        ];
+      },
+      error: () => undefined,
     });
   }
 }

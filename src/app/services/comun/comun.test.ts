@@ -220,6 +220,20 @@ describe('a notice right after a language change', () => {
     await vi.waitFor(() => expect(toasts.created).toHaveLength(1));
     expect(toasts.created[0].options['message']).toBe('Error during login.');
   });
+
+  it('a table that failed to load is fetched again the next time its language is chosen', async () => {
+    const translate = TestBed.inject(TranslateService);
+    comun.CambiaIdioma('de');
+    const primera = tablas['de'];
+    primera.error(new Error('sin red'));
+    await vi.waitFor(() => expect(translate.getCurrentLang()).toBe('en'));
+    comun.CambiaIdioma('en');
+    comun.CambiaIdioma('de');
+    expect(tablas['de']).not.toBe(primera);
+    tablas['de'].next({ 'Error en el proceso de login.': 'Anmeldefehler.' });
+    tablas['de'].complete();
+    await vi.waitFor(() => expect(translate.instant('Error en el proceso de login.')).toBe('Anmeldefehler.'));
+  });
 });
 
 describe('a write that the phone secure store refuses later', () => {

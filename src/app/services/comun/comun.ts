@@ -192,7 +192,12 @@ export class ComunProvider {
   usaIdioma(codigo: string): Promise<void> {
     const tabla: Promise<void> = firstValueFrom(this.translate.use(codigo)).then(
       () => undefined,
-      () => this.log.warn(`Translation table "${codigo}" could not be loaded`),
+      () => {
+        this.log.warn(`Translation table "${codigo}" could not be loaded`);
+        // The library keeps a failed load and would answer every later choice with it: forget it,
+        // so that the next use of the language fetches the table again.
+        this.translate.resetLang(codigo);
+      },
     );
     this.tablaPendiente = tabla;
     void tabla.then(() => {
