@@ -326,7 +326,7 @@ for (const esquema of ['light', 'dark'] as const) {
   });
 }
 
-test.describe('built-in texts in the user\'s language', () => {
+test.describe("built-in texts in the user's language", () => {
   test('the pickers, opened in Spanish, name no control in English', async ({ page }) => {
     await aInicio(page);
     await pantallaVisible(page, 'app-home').locator('button.filtro-red').click();
@@ -374,10 +374,7 @@ test.describe('built-in texts in the user\'s language', () => {
     await sinIngles();
   });
 
-  test('a table that failed to load is loaded again when its language is chosen again', async ({
-    page,
-    consola,
-  }) => {
+  test('a table that failed to load is loaded again when its language is chosen again', async ({ page, consola }) => {
     let fallos = 0;
     await page.route('**/assets/i18n/fr.json', (r) => {
       if (fallos++ === 0) return r.fulfill({ status: 503, body: 'busy' });

@@ -54,7 +54,14 @@ describe('a readable shade of a state colour', () => {
     const s = sombraLegible(color, fondo, minimo)!;
     expect(contraste(s, fondo)).toBeGreaterThanOrEqual(minimo);
     expect(contraste(s, fondo)).toBeLessThan(minimo + 0.1);
-    const [a, b] = [tono(s), tono(`#${leeColor(color)!.map((v) => v.toString(16).padStart(2, '0')).join('')}`)];
+    const [a, b] = [
+      tono(s),
+      tono(
+        `#${leeColor(color)!
+          .map((v) => v.toString(16).padStart(2, '0'))
+          .join('')}`,
+      ),
+    ];
     a.forEach((v, i) => expect(v).toBeCloseTo(b[i], 1));
   });
 
