@@ -379,6 +379,28 @@ test.describe('sensor list', () => {
     void consola;
   });
 
+  test('a long name ends in an ellipsis inside its row', async ({ page, consola }) => {
+    const largo = 'Sensor de temperatura de la cámara frigorífica número 12 del almacén central';
+    await entrarCon(page, [sensor(1, largo), sensor(2, 'W'.repeat(60)), ...SENSORES.slice(0, 1)]);
+    const lista = pantallaVisible(page, 'app-lista');
+    const filas = lista.locator('ion-item.fila');
+    await expect(filas).toHaveCount(3);
+    for (const i of [0, 1]) {
+      const medida = await filas.nth(i).evaluate((fila) => {
+        const nombre = fila.querySelector('.nombre')!;
+        return {
+          recortado: nombre.scrollWidth > nombre.clientWidth,
+          corte: getComputedStyle(nombre).textOverflow,
+          dentro: nombre.getBoundingClientRect().right <= fila.getBoundingClientRect().right,
+          filaEnPantalla: fila.getBoundingClientRect().right <= innerWidth,
+        };
+      });
+      expect(medida).toEqual({ recortado: true, corte: 'ellipsis', dentro: true, filaEnPantalla: true });
+    }
+    await captura(page, 'lista-nombres-largos');
+    void consola;
+  });
+
   test('a sensor whose icon file is missing shows the stand-in icon', async ({ page, consola }) => {
     await entrarCon(page, [
       sensor(1, 'Sensor sin icono', { icono: 'inexistente', iconoid: 'Z' }),
