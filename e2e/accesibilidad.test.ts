@@ -456,13 +456,15 @@ test.describe('keyboard focus', () => {
       await expect(pantallaVisible(page, 'app-login')).toBeVisible();
       await expect(page.locator('ion-input[name="password"] input')).toBeVisible();
       await esperaTransicion(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       const vistos: string[] = [];
       // Up to "Acceder"; a press that leaves the focus on the page itself is not a control.
       for (let i = 0; i < 12 && vistos.at(-1) !== 'ion-button.acceder'; i++) {
         await page.keyboard.press('Tab');
+        // Ionic marks a control as keyboard-focused as the focus arrives; allow it that moment.
+        await expect.poll(async () => (await anillo(page))?.estilo ?? 'sin control').not.toBe('none');
         const a = await anillo(page);
         if (!a) continue;
-        expect(a.estilo, a.control).not.toBe('none');
         expect(a.ancho, a.control).toBeGreaterThanOrEqual(2);
         expect(a.contraste, a.control).toBeGreaterThanOrEqual(3);
         vistos.push(a.control);
@@ -470,6 +472,7 @@ test.describe('keyboard focus', () => {
       await captura(page, `${esquema}-foco-login`);
       // The language, the user name and the password (their rows carry the ring), then "Acceder".
       expect(vistos).toHaveLength(4);
+      expect(vistos.slice(1, 3)).toEqual(['ion-item.item', 'ion-item.item']);
 
       await entrar(page, 'usuario');
       await expect(pantallaVisible(page, 'app-home')).toBeVisible();
