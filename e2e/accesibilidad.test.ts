@@ -158,7 +158,7 @@ test.describe('accessibility at 390x844', () => {
     await expect(home).toBeVisible();
     await esperaTransicion(page);
     for (const [titulo, datos] of [
-      ['Cámara 3', { EsAlerta: '1', TipoPush: '2' }],
+      ['Cámara 3', { EsAlerta: '1' }],
       ['Revisión anual', { EsAlerta: '0', TipoPush: '50' }],
     ] as const) {
       await emite(page, 'notificationReceived', { notification: { title: titulo, body: 'Texto', data: datos } });
