@@ -266,7 +266,11 @@ for (const esquema of ['light', 'dark'] as const) {
       await expect(lista.locator('ion-searchbar')).toBeVisible();
       await sinHallazgos(page, 'list with search');
 
-      await page.locator('ion-tab-button.boton-mapa').click();
+      // Through the home row: a tab just tapped would still carry its tint when axe looks at it.
+      await page.locator('ion-tab-button[tab="home"]').click();
+      await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+      await esperaTransicion(page);
+      await pantallaVisible(page, 'app-home').locator('ion-item.fila-todo').click();
       const mapa = pantallaVisible(page, 'app-mapa');
       await expect(mapa).toBeVisible();
       await expect.poll(async () => (await estadoMapa(page))?.clusters.length ?? 0).toBeGreaterThan(0);
