@@ -461,6 +461,9 @@ test.describe('keyboard focus', () => {
       await expect(page.locator('ion-input[name="password"] input')).toBeVisible();
       await esperaTransicion(page);
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      // The language list's own control has taken over from the stand-in drawn first.
+      await expect(page.locator('app-login ion-select[name="idioma"]')).toBeVisible();
+      await expect(page.locator('app-login .sustituto')).toBeHidden();
       const vistos: string[] = [];
       // Up to "Acceder"; a press that leaves the focus on the page itself is not a control.
       for (let i = 0; i < 12 && vistos.at(-1) !== 'ion-button.acceder'; i++) {
