@@ -42,6 +42,8 @@ export class AlturasScrollStrategy implements VirtualScrollStrategy {
   readonly scrolledIndexChange = this.indice.pipe(distinctUntilChanged());
   private viewport: CdkVirtualScrollViewport | null = null;
   private inicio: number[] = [0];
+  /** Scroll offset as of the last scroll event: reading it anew would force a layout each time. */
+  private arriba = 0;
 
   alturas: () => readonly number[] = () => [];
 
@@ -49,6 +51,7 @@ export class AlturasScrollStrategy implements VirtualScrollStrategy {
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    this.arriba = viewport.measureScrollOffset();
     this.actualiza();
   }
 
@@ -58,6 +61,7 @@ export class AlturasScrollStrategy implements VirtualScrollStrategy {
   }
 
   onContentScrolled(): void {
+    this.arriba = this.viewport?.measureScrollOffset() ?? 0;
     this.colocaRango();
   }
 
@@ -87,7 +91,7 @@ export class AlturasScrollStrategy implements VirtualScrollStrategy {
   private colocaRango(): void {
     const v = this.viewport;
     if (!v) return;
-    const arriba = v.measureScrollOffset();
+    const arriba = this.arriba;
     const alto = v.getViewportSize();
     const rango = rangoEn(this.inicio, arriba - this.bufferPx, arriba + alto + this.bufferPx);
     v.setRenderedRange(rango);

@@ -94,7 +94,8 @@ export class AvisosPage {
 
   ionViewDidEnter(): void {
     // The viewport may have been measured while the page was still hidden.
-    this.visor()?.checkViewportSize();
+    const visor = this.visor();
+    if (visor && !visor.getViewportSize()) visor.checkViewportSize();
     this.comun.vgQUITAESPERA();
   }
 
