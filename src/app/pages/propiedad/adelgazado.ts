@@ -40,6 +40,22 @@ function primeroTras(datos: readonly Punto[], x: number): number {
   return bajo;
 }
 
+/** The given indices that are set (not -1), in ascending order; at most five, so sorted in place. */
+function ordenados(a: number, b: number, c: number, d: number, e: number): number[] {
+  const lista: number[] = [];
+  for (const k of [a, b, c, d, e]) {
+    if (k < 0) continue;
+    let n = lista.length;
+    lista.push(k);
+    while (n > 0 && lista[n - 1] > k) {
+      lista[n] = lista[n - 1];
+      n--;
+    }
+    lista[n] = k;
+  }
+  return lista;
+}
+
 /**
  * The points of [desde, hasta] that a plot `columnas` pixels wide can show: in every pixel column
  * the first, lowest, highest and last point, and the first gap; plus the nearest point on either
@@ -53,30 +69,45 @@ export function adelgaza(datos: readonly Punto[], desde: number, hasta: number, 
   const salida: Punto[] = [];
   if (inicio > 0) salida.push(datos[inicio - 1]);
   const escala = columnas / (hasta - desde);
-  const columna = (x: number) => Math.min(columnas - 1, Math.floor((x - desde) * escala));
+  const ultima = columnas - 1;
+  // One pass, each point's column worked out once: a long series holds the thread for this loop.
   let i = inicio;
+  let columnaI = i < fin ? Math.min(ultima, Math.floor((datos[i][0] - desde) * escala)) : 0;
   while (i < fin) {
-    const actual = columna(datos[i][0]);
     let menor = -1;
     let mayor = -1;
     let hueco = -1;
+    let yMenor = 0;
+    let yMayor = 0;
     let j = i;
-    for (; j < fin && columna(datos[j][0]) === actual; j++) {
+    let columnaJ = columnaI;
+    while (columnaJ === columnaI) {
       const y = datos[j][1];
       if (y === null) {
         if (hueco < 0) hueco = j;
       } else {
-        if (menor < 0 || y < (datos[menor][1] as number)) menor = j;
-        if (mayor < 0 || y > (datos[mayor][1] as number)) mayor = j;
+        if (menor < 0 || y < yMenor) {
+          menor = j;
+          yMenor = y;
+        }
+        if (mayor < 0 || y > yMayor) {
+          mayor = j;
+          yMayor = y;
+        }
       }
+      j++;
+      if (j >= fin) break;
+      columnaJ = Math.min(ultima, Math.floor((datos[j][0] - desde) * escala));
     }
-    const indices = [i, menor, mayor, hueco, j - 1].filter((k) => k >= 0).sort((a, b) => a - b);
+    // The column's first, lowest, highest, first gap and last point, in their order, once each.
+    const indices = ordenados(i, menor, mayor, hueco, j - 1);
     let previo = -1;
     for (const k of indices) {
       if (k !== previo) salida.push(datos[k]);
       previo = k;
     }
     i = j;
+    columnaI = columnaJ;
   }
   if (fin < datos.length) salida.push(datos[fin]);
   return salida;
