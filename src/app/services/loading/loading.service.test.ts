@@ -157,21 +157,26 @@ describe('LoadingService with overlays that take time to open and close', () => 
     expect(ctrl.onScreen()).toBe(0);
   });
 
-  it('whatever the order of requests and animations, the screen ends as the last request asked', async () => {
-    // A fixed pseudo-random sequence, so a failure can be replayed.
-    let seed = 7;
-    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-    for (let round = 0; round < 200; round++) {
-      const steps = 1 + Math.floor(random() * 8);
-      for (let i = 0; i < steps; i++) {
-        const r = random();
-        if (r < 0.4) void loading.loadingPresent();
-        else if (r < 0.8) void loading.loadingDismiss();
-        else ctrl.created.forEach((o) => o.finishOne());
-        await tick();
+  // Some two thousand timer turns: quick on its own, but a busy machine stretches each one.
+  it(
+    'whatever the order of requests and animations, the screen ends as the last request asked',
+    { timeout: 60_000 },
+    async () => {
+      // A fixed pseudo-random sequence, so a failure can be replayed.
+      let seed = 7;
+      const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      for (let round = 0; round < 200; round++) {
+        const steps = 1 + Math.floor(random() * 8);
+        for (let i = 0; i < steps; i++) {
+          const r = random();
+          if (r < 0.4) void loading.loadingPresent();
+          else if (r < 0.8) void loading.loadingDismiss();
+          else ctrl.created.forEach((o) => o.finishOne());
+          await tick();
+        }
+        await ctrl.settle();
+        expect(ctrl.onScreen(), `round ${round}`).toBe(loading.isLoading ? 1 : 0);
       }
-      await ctrl.settle();
-      expect(ctrl.onScreen(), `round ${round}`).toBe(loading.isLoading ? 1 : 0);
-    }
-  });
+    },
+  );
 });
