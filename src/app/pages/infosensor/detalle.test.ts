@@ -19,6 +19,7 @@ import {
   leeDetalleSensor,
   leePropiedades,
 } from '../../services/sensorprov/detalle-sensor';
+import { RespuestaInvalida } from '../../services/apidata/lectura';
 
 describe('truncate', () => {
   it.each([
@@ -152,7 +153,7 @@ describe('reply checks', () => {
 
   it('accept the records as sent and refuse wrong types', () => {
     expect(leeDetalleSensor(detalle)).toBe(detalle);
-    expect(leeDetalleSensor({ ...detalle, planoid: null, fechagarantia: null })).not.toBeNull();
+    expect(leeDetalleSensor({ ...detalle, planoid: null, fechagarantia: null })).toMatchObject({ planoid: null });
     for (const malo of [
       null,
       [],
@@ -163,14 +164,14 @@ describe('reply checks', () => {
       { ...detalle, tags: [{ tag: {} }] },
       { ...detalle, comandos: [{ id: 1, nombre: 'Reset' }] },
     ]) {
-      expect(leeDetalleSensor(malo), JSON.stringify(malo)).toBeNull();
+      expect(() => leeDetalleSensor(malo), JSON.stringify(malo)).toThrow(RespuestaInvalida);
     }
     const props = [{ id: 1, nombre: 'T', valores: [{ valorcalculado: 2, fecha: '2024-01-01 00:00:00' }] }];
     expect(leePropiedades(props)).toBe(props);
     expect(leePropiedades([])).toEqual([]);
-    expect(leePropiedades({ 0: props[0] })).toBeNull();
-    expect(leePropiedades([{ id: 1, valores: [{ fecha: 5 }] }])).toBeNull();
-    expect(leePropiedades([{ id: 1, valores: {} }])).toBeNull();
+    expect(() => leePropiedades({ 0: props[0] })).toThrow(RespuestaInvalida);
+    expect(() => leePropiedades([{ id: 1, valores: [{ fecha: 5 }] }])).toThrow(RespuestaInvalida);
+    expect(() => leePropiedades([{ id: 1, valores: {} }])).toThrow(RespuestaInvalida);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   textoCampoFecha,
 } from './historial';
 import { leeRespuestaGrafico } from '../../services/sensorprov/historial-sensor';
+import { RespuestaInvalida } from '../../services/apidata/lectura';
 
 describe('default range', () => {
   it.each([
@@ -150,6 +151,8 @@ describe('chart reply check', () => {
     ['rows that are not records', { grafico: { opciones }, data: [1, 2] }, false],
     ['no rows at all', { grafico: { opciones } }, false],
   ])('%s: usable = %s', (_caso, respuesta, usable) => {
-    expect(leeRespuestaGrafico(respuesta) !== null).toBe(usable);
+    const lee = () => leeRespuestaGrafico(respuesta);
+    if (usable) expect(lee().grafico.opciones).toBe(opciones);
+    else expect(lee).toThrow(RespuestaInvalida);
   });
 });

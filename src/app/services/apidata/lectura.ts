@@ -73,3 +73,25 @@ export function leeSimple(r: Registro, campo: string): string | number | boolean
   if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
   throw new RespuestaInvalida(campo);
 }
+
+// ---- record shapes: a whole record checked against the form of each field it needs ----
+
+/** A test of one field's form. */
+export type Prueba = (v: unknown) => boolean;
+
+export const esTexto: Prueba = (v) => typeof v === 'string';
+export const esNumero: Prueba = (v) => typeof v === 'number' && Number.isFinite(v);
+export const esEscalar: Prueba = (v) => esTexto(v) || esNumero(v);
+export const esIdentificador: Prueba = (v) => valorNumerico(v) !== null || (esTexto(v) && v !== '');
+export const opcional =
+  (p: Prueba): Prueba =>
+  (v) =>
+    v === undefined || v === null || p(v);
+export const listaDe =
+  (p: Prueba): Prueba =>
+  (v) =>
+    Array.isArray(v) && v.every(p);
+export const conCampos =
+  (campos: Record<string, Prueba>): Prueba =>
+  (v) =>
+    esRegistro(v) && Object.entries(campos).every(([k, p]) => p(v[k]));

@@ -130,7 +130,9 @@ describe('AvisosRecibidosService', () => {
     store.refuse = true;
     avisos.guarda(mensaje('sin sitio'));
     expect(titulos()).toEqual(['sin sitio']);
-    await vi.waitFor(() => expect(toasts.created.map((t) => t.options['message'])).toEqual(['No se pudo grabar la información !!']));
+    await vi.waitFor(() =>
+      expect(toasts.created.map((t) => t.options['message'])).toEqual(['No se pudo grabar la información !!']),
+    );
   });
 
   it.each([
@@ -140,5 +142,4 @@ describe('AvisosRecibidosService', () => {
   ])('a stored list that is %s reads as empty', (_n, texto) => {
     expect(leeAvisos(texto)).toEqual([]);
   });
-
 });

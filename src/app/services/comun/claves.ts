@@ -20,9 +20,7 @@ export const CLAVES = {
 } as const;
 
 export type Clave =
-  | (typeof CLAVES)[keyof typeof CLAVES]
-  | ReturnType<typeof claveUsuario>
-  | ReturnType<typeof claveAvisos>;
+  (typeof CLAVES)[keyof typeof CLAVES] | ReturnType<typeof claveUsuario> | ReturnType<typeof claveAvisos>;
 
 /** The stored record of one user, which holds its session code and token. */
 export function claveUsuario(id: unknown): `${typeof PREFIJO_CLAVES}user${string}` {

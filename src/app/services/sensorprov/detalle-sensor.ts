@@ -1,5 +1,12 @@
-import { esRegistro } from '../apidata/lectura';
-import { valorNumerico } from '../apidata/valores';
+import {
+  RespuestaInvalida,
+  conCampos,
+  esEscalar,
+  esIdentificador,
+  esTexto,
+  listaDe,
+  opcional,
+} from '../apidata/lectura';
 import type { Sensor } from './sensor';
 
 // The records of the sensor detail replies and the checks they pass before a screen reads them.
@@ -36,25 +43,6 @@ export interface PropiedadDetalle {
 }
 
 // ---- reply checks: a record that fails takes the caller's failure branch ----
-
-type Prueba = (v: unknown) => boolean;
-
-const esTexto: Prueba = (v) => typeof v === 'string';
-const esNumero: Prueba = (v) => typeof v === 'number' && Number.isFinite(v);
-const esEscalar: Prueba = (v) => esTexto(v) || esNumero(v);
-const esIdentificador: Prueba = (v) => valorNumerico(v) !== null || (esTexto(v) && v !== '');
-const opcional =
-  (p: Prueba): Prueba =>
-  (v) =>
-    v === undefined || v === null || p(v);
-const listaDe =
-  (p: Prueba): Prueba =>
-  (v) =>
-    Array.isArray(v) && v.every(p);
-const conCampos =
-  (campos: Record<string, Prueba>): Prueba =>
-  (v) =>
-    esRegistro(v) && Object.entries(campos).every(([k, p]) => p(v[k]));
 
 const esComando = conCampos({ id: esIdentificador, nombre: opcional(esEscalar), comando: esEscalar });
 
@@ -94,12 +82,14 @@ const esPropiedad = conCampos({
   valores: opcional(listaDe(esValor)),
 });
 
-/** The sensor detail record of a reply, or null when a field the screen reads has the wrong type. */
-export function leeDetalleSensor(data: unknown): Sensor | null {
-  return esDetalleSensor(data) ? (data as Sensor) : null;
+/** The sensor detail record of a reply; a field the screen reads of the wrong type throws. */
+export function leeDetalleSensor(data: unknown): Sensor {
+  if (!esDetalleSensor(data)) throw new RespuestaInvalida('data');
+  return data as Sensor;
 }
 
-/** The property list of a reply, or null when it is not a list of well-formed records. */
-export function leePropiedades(data: unknown): PropiedadDetalle[] | null {
-  return listaDe(esPropiedad)(data) ? (data as PropiedadDetalle[]) : null;
+/** The property list of a reply; anything but a list of well-formed records throws. */
+export function leePropiedades(data: unknown): PropiedadDetalle[] {
+  if (!listaDe(esPropiedad)(data)) throw new RespuestaInvalida('data');
+  return data as PropiedadDetalle[];
 }

@@ -1,4 +1,4 @@
-import { esRegistro } from '../apidata/lectura';
+import { RespuestaInvalida, esRegistro, listaDeRegistros } from '../apidata/lectura';
 
 // The chart reply of a property's history and the check it passes before a screen reads it.
 
@@ -18,14 +18,15 @@ export interface RespuestaGrafico {
 }
 
 /**
- * The parts of a chart reply the screen uses, or null when the reply cannot be shown: no chart
+ * The parts of a chart reply the screen uses. A reply that cannot be shown throws: no chart
  * description, or rows that are not a list of records.
  */
-export function leeRespuestaGrafico(r: unknown): RespuestaGrafico | null {
-  if (!esRegistro(r)) return null;
-  const grafico = r['grafico'];
-  if (!esRegistro(grafico) || !esRegistro(grafico['opciones'])) return null;
-  const data = r['data'];
-  if (!Array.isArray(data) || !data.every(esRegistro)) return null;
+export function leeRespuestaGrafico(r: unknown): RespuestaGrafico {
+  const grafico = esRegistro(r) ? r['grafico'] : undefined;
+  if (!esRegistro(r) || !esRegistro(grafico) || !esRegistro(grafico['opciones'])) {
+    throw new RespuestaInvalida('grafico');
+  }
+  const data = listaDeRegistros(r['data']);
+  if (data === null) throw new RespuestaInvalida('data');
   return { grafico: grafico as RespuestaGrafico['grafico'], data: data as ValorHistorial[] };
 }

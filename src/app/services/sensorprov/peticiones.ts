@@ -35,9 +35,8 @@ export class SensorPeticiones {
   async detalle(sensorid: unknown): Promise<Sensor> {
     const r = await this.api.JSONfromAPI('/sensores/getsensor/', { sensorid });
     const n = valorNumerico(r['numdata']);
-    const detalle = n !== null && n > 0 ? leeDetalleSensor(r['data']) : null;
-    if (detalle === null) throw new RespuestaInvalida('data');
-    return detalle;
+    if (n === null || n <= 0) throw new RespuestaInvalida('numdata');
+    return leeDetalleSensor(r['data']);
   }
 
   /** The sensor's properties with their latest values; none is an empty list. */
@@ -45,9 +44,7 @@ export class SensorPeticiones {
     const r = await this.api.JSONfromAPI('/sensores/getvalores/', { sensorid });
     const n = valorNumerico(r['numdata']);
     if (n === null || n <= 0) return [];
-    const propiedades = leePropiedades(r['data']);
-    if (propiedades === null) throw new RespuestaInvalida('data');
-    return propiedades;
+    return leePropiedades(r['data']);
   }
 
   /** The floor plan image, or null when the sensor has none. */
@@ -64,11 +61,9 @@ export class SensorPeticiones {
 
   /** A property's chart and rows between two instants (ISO texts). */
   async historial(sensorid: unknown, propiedades: unknown[], finicio: string, ffin: string): Promise<RespuestaGrafico> {
-    const respuesta = leeRespuestaGrafico(
+    return leeRespuestaGrafico(
       await this.api.JSONfromAPI('/sensores/getgraficosensor/', { sensorid, propiedades, finicio, ffin }),
     );
-    if (respuesta === null) throw new RespuestaInvalida('grafico');
-    return respuesta;
   }
 
   /** The clients a super user may narrow the view to. */
