@@ -10,6 +10,8 @@ export default defineConfig({
   workers: process.env['CI'] ? 4 : 6,
   retries: 0,
   timeout: 30000,
+  // Conditions are waited for, never slept on; a busy machine may need longer than the default 5 s.
+  expect: { timeout: 10000 },
   reporter: [['list'], ['json', { outputFile: process.env['PLAYWRIGHT_JSON_OUTPUT_NAME'] ?? '.test-output/e2e.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
