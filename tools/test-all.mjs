@@ -1,6 +1,6 @@
-// `npm test`: installs what is missing, runs the unit, server and browser suites, and closes
-// with one line "N passed, N failed" over all of them.
-import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
+// `npm test`: installs what is missing, runs the unit, server and browser suites and every
+// benchmark once in its quick mode, and closes with one line "N passed, N failed" over all of them.
+import { mkdirSync, readFileSync, readdirSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensurePackages, root, run } from './setup.mjs';
 
@@ -110,6 +110,28 @@ if (run('npm', ['run', 'build']) !== 0) {
     },
     { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile },
   );
+
+  // Every benchmark once, at small sizes and with no budget checked, against the build just
+  // made: a benchmark that no longer runs counts as a failure here. The figures come from
+  // `npm run bench`.
+  console.log('\n=== Benchmarks, quick mode');
+  const benches = { passed: 0, failed: 0 };
+  for (const file of readdirSync(join(root, 'bench'))
+    .filter((f) => f.endsWith('.bench.mjs'))
+    .sort()) {
+    console.log(`\n--- ${file}`);
+    const status = run(process.execPath, ['--import', 'tsx', join('bench', file)], {
+      env: { ...process.env, BENCH_QUICK: '1', BENCH_RUNS: '1', CHROMIUM_PATH: chromium },
+    });
+    if (status === 0) benches.passed += 1;
+    else {
+      benches.failed += 1;
+      console.log(`${file} failed (exit ${status})`);
+    }
+  }
+  console.log(`Benchmarks: ${benches.passed} passed, ${benches.failed} failed`);
+  totals.passed += benches.passed;
+  totals.failed += benches.failed;
 }
 
 const minutes = ((Date.now() - started) / 60000).toFixed(1);
