@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { benchPort, median, quick, root } from './support.mjs';
+import { benchPort, freePort, median, quick, root } from './support.mjs';
 
 const PORT = benchPort(8398);
 // Quick mode (CI): a short flood, only to show that every step still works.
@@ -114,7 +114,7 @@ function p90(values) {
 }
 
 async function scenario(label, env) {
-  const server = await startApi(PORT, env);
+  const server = await startApi(await freePort(PORT), env);
   try {
     const password = process.env.DEMO_PASSWORD ?? 'sensores2026';
     const signed = await post(server.base, '/login/', { user: 'admin', pwd: password, platform: 1 });

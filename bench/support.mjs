@@ -1,5 +1,6 @@
 // Shared pieces of the benchmarks: the built app served by the substitute server, and Chromium.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdtempSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -38,11 +39,28 @@ export function benchPort(defaultPort = DEFAULT_BASE_PORT) {
 }
 
 /**
+ * `wanted` when nothing listens there, else a port the system picks: several test runs on one
+ * machine (two CI runs, or benchmarks beside them) would otherwise fail on each other's ports.
+ */
+export function freePort(wanted) {
+  const probe = (port) =>
+    new Promise((ok, fail) => {
+      const s = createServer();
+      s.once('error', fail);
+      s.listen(port, '127.0.0.1', () => {
+        const { port: got } = s.address();
+        s.close(() => ok(got));
+      });
+    });
+  return probe(wanted).catch(() => probe(0));
+}
+
+/**
  * Starts the substitute server over a throw-away database, serving the built app (or the files
  * of `staticDir`); resolves with its base address.
  */
 export async function startServer(defaultPort = DEFAULT_BASE_PORT, staticDir = builtApp()) {
-  const port = benchPort(defaultPort);
+  const port = await freePort(benchPort(defaultPort));
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const child = spawn(
     process.execPath,
