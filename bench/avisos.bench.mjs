@@ -2,13 +2,22 @@
 // throttling). Time from the tap on the settings row to the first rows on screen, first and later
 // openings, and frame times while scrolling the list. Run on demand against a built app:
 //   node bench/avisos.bench.mjs   (BENCH_RUNS; BENCH_QUICK=1 one run, no budget; BENCH_PORT, BENCH_STATIC_DIR, CHROMIUM_PATH)
-import { launchChromium, median, quick, startServer } from './support.mjs';
+import {
+  launchChromium,
+  measureScroll,
+  median,
+  ms,
+  percentile,
+  phoneContext,
+  quick,
+  startServer,
+  typeLogin,
+} from './support.mjs';
 
 const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 7);
 const CPU = 4;
 const AVISOS = 200;
 const PRESUPUESTO_MS = 300;
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'sensores2026';
 
 /** Messages as the app keeps them, newest first, fifty minutes apart. */
 function avisosGuardados() {
@@ -43,36 +52,6 @@ function midaApertura(page) {
   );
 }
 
-/** Scrolls by `paso` pixels a frame for `frames` frames; gives the frame intervals and the rows in the DOM. */
-function midaScroll(page, paso, frames) {
-  return page.evaluate(
-    ({ paso, frames }) =>
-      new Promise((res) => {
-        const visor = document.querySelector('app-avisos.ion-page:not(.ion-page-hidden) cdk-virtual-scroll-viewport');
-        visor.scrollTop = 0;
-        const deltas = [];
-        let filasMax = 0;
-        let antes = null;
-        const paso1 = (t) => {
-          if (antes !== null) deltas.push(t - antes);
-          antes = t;
-          filasMax = Math.max(filasMax, visor.querySelectorAll('button.aviso').length);
-          if (deltas.length >= frames) return res({ deltas, filasMax, final: visor.scrollTop });
-          visor.scrollTop += paso;
-          requestAnimationFrame(paso1);
-        };
-        requestAnimationFrame(paso1);
-      }),
-    { paso, frames },
-  );
-}
-
-const percentil = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
-const ms = (x) => `${x.toFixed(1)} ms`;
-
 async function vuelveAConfig(page) {
   await page.locator('app-avisos.ion-page:not(.ion-page-hidden) .boton-atras').click();
   await page.locator('app-appconfig.ion-page:not(.ion-page-hidden)').waitFor();
@@ -85,19 +64,10 @@ export async function run() {
   const server = await startServer(8402);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      baseURL: server.base,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      locale: 'es-ES',
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser, server.base);
     const page = await context.newPage();
     await page.goto('/');
-    await page.locator('ion-input[name="usuario"] input').fill('usuario');
-    await page.locator('ion-input[name="password"] input').fill(PASSWORD);
-    await page.locator('ion-button.acceder').click();
+    await typeLogin(page, 'usuario');
     await page.locator('app-home.ion-page:not(.ion-page-hidden)').waitFor();
     // Messages kept on an earlier run; the next launch signs the user in again and finds them.
     await page.evaluate((avisos) => {
@@ -118,7 +88,7 @@ export async function run() {
     const filas = await page.locator('app-avisos.ion-page:not(.ion-page-hidden) button.aviso').count();
     console.log(`first opening: tap → first rows ${ms(primera)} (${filas} rows in the DOM of ${AVISOS})`);
     await page.waitForTimeout(400);
-    const scroll = await midaScroll(page, 40, 120);
+    const scroll = await measureScroll(page, { screen: 'app-avisos', rows: 'button.aviso', step: 40, frames: 120 });
     const veces = [];
     for (let i = 0; i < RUNS; i++) {
       await vuelveAConfig(page);
@@ -134,11 +104,9 @@ export async function run() {
         `budget ${PRESUPUESTO_MS} ms`,
     );
     console.log(`  first opening: tap → first rows ${ms(primera)}, ${dentro(primera)}`);
+    console.log(`  later openings (median of ${RUNS}): ${ms(median(veces))}, worst ${ms(peor)}, ${dentro(peor)}`);
     console.log(
-      `  later openings (median of ${RUNS}): ${ms(median(veces))}, worst ${ms(peor)}, ${dentro(peor)}`,
-    );
-    console.log(
-      `  scroll 40 px/frame: frame median ${ms(median(scroll.deltas))}, p95 ${ms(percentil(scroll.deltas, 95))}, ` +
+      `  scroll 40 px/frame: frame median ${ms(median(scroll.deltas))}, p95 ${ms(percentile(scroll.deltas, 95))}, ` +
         `max ${ms(Math.max(...scroll.deltas))}, rows in the DOM at most ${scroll.filasMax}`,
     );
     await context.close();

@@ -7,14 +7,13 @@
 import { clasificaAlLogin } from '../src/app/services/sensorprov/reglas.ts';
 import { cuentaSensores } from '../src/app/pages/home/conteo.ts';
 import { generaSensores } from './sensores.bench.mjs';
-import { launchChromium, median, quick, startServer } from './support.mjs';
+import { launchChromium, median, phoneContext, quick, startServer, typeLogin } from './support.mjs';
 
 const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 5);
 const CPU = 4;
 const EN_LOGIN = quick ? 500 : 10000;
 const EN_LISTA = quick ? 300 : 5000;
 const BUDGETS = { loginMs: 1000, listaMs: 500 };
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'sensores2026';
 
 /** Runs in the page before its scripts: the moment the login reply is in. */
 function watchLogin() {
@@ -31,15 +30,7 @@ function watchLogin() {
 
 /** A fresh visit signed in with `sensores` in the login reply; resolves once home shows them counted. */
 async function entra(browser, base, sensores, esperado) {
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'es-ES',
-    // The app's service worker would fetch the API itself, past the scripted replies.
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser, base);
   const page = await context.newPage();
   await page.addInitScript(watchLogin);
   const lista = JSON.stringify(sensores);
@@ -57,8 +48,7 @@ async function entra(browser, base, sensores, esperado) {
     route.fulfill({ body: reply, contentType: 'application/json' }),
   );
   await page.goto('/');
-  await page.locator('ion-input[name="usuario"] input').fill('admin');
-  await page.locator('ion-input[name="password"] input').fill(PASSWORD);
+  await typeLogin(page, 'admin', { tap: false });
   // The other screens' code has come by the time a user has typed, as on a phone.
   await page.waitForLoadState('networkidle');
   const cdp = await context.newCDPSession(page);

@@ -1,13 +1,12 @@
 // Sensor detail with 50 properties in a real Chromium slowed 4x (CDP CPU throttling): time from
 // the replies to the drawn "Datos" panel. Run on demand against a built app:
 //   node bench/infosensor.bench.mjs       (BENCH_STATIC_DIR, BENCH_RUNS, CHROMIUM_PATH override)
-import { launchChromium, median, quick, startServer } from './support.mjs';
+import { launchChromium, median, ms, phoneContext, quick, startServer, typeLogin } from './support.mjs';
 
 const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 8);
 const PROPIEDADES = 50;
 const CPU = 4;
 const PRESUPUESTO_MS = 300;
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'sensores2026';
 
 const sensores = Array.from({ length: RUNS + 1 }, (_, i) => ({
   id: 500 + i,
@@ -58,8 +57,6 @@ function propiedades(sensorId) {
     };
   });
 }
-
-const ms = (x) => `${x.toFixed(1)} ms`;
 
 /** Waits in the page until the "Datos" panel shows this sensor's 50 cards; returns the frame time. */
 function esperaDatos(page, ultimo) {
@@ -121,15 +118,7 @@ export async function run() {
   const server = await startServer(8397);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      baseURL: server.base,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      locale: 'es-ES',
-      // The app's service worker would answer the API itself, past the scripted replies.
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser, server.base);
     const page = await context.newPage();
     // Each opening's sensor reply waits at this gate until the run opens it.
     let puerta = { abierta: Promise.resolve(), abre: () => undefined };
@@ -154,9 +143,7 @@ export async function run() {
       return route.fulfill({ json: { numdata: PROPIEDADES, data: propiedades(id) } });
     });
     await page.goto('/');
-    await page.locator('ion-input[name="usuario"] input').fill('usuario');
-    await page.locator('ion-input[name="password"] input').fill(PASSWORD);
-    await page.locator('ion-button.acceder').click();
+    await typeLogin(page, 'usuario');
     await page.locator('app-home.ion-page:not(.ion-page-hidden)').waitFor();
     await page.waitForLoadState('networkidle');
 

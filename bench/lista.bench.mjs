@@ -1,11 +1,21 @@
 // Sensor list with 5,000 visible sensors in a real Chromium: time from entering the list to the
 // first rows on screen, and frame times while scrolling. Run on demand against a built app:
 //   node bench/lista.bench.mjs            (BENCH_STATIC_DIR, BENCH_RUNS, CHROMIUM_PATH override)
-import { launchChromium, quick, startServer } from './support.mjs';
+import {
+  launchChromium,
+  measureScroll,
+  median,
+  ms,
+  percentile,
+  phoneContext,
+  quick,
+  startServer,
+  typeLogin,
+} from './support.mjs';
 
 const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 5);
 const SENSORES = quick ? 300 : 5000;
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'sensores2026';
+const SCROLL = { screen: 'app-lista', rows: 'ion-item.fila', frames: 240 };
 
 const LETRAS = 'BGOPRY';
 const ICONOS = ['temperatura', 'humedad', 'puerta', 'contador', 'parking', 'co2', 'camion', 'sirena'];
@@ -55,51 +65,8 @@ function midaEntrada(page) {
   );
 }
 
-/** Scrolls the list by `paso` pixels a frame for `frames` frames and returns the frame intervals. */
-function midaScroll(page, paso, frames) {
-  return page.evaluate(
-    ({ paso, frames }) =>
-      new Promise((res) => {
-        const visor = document.querySelector('app-lista.ion-page:not(.ion-page-hidden) cdk-virtual-scroll-viewport');
-        visor.scrollTop = 0;
-        const deltas = [];
-        let filasMax = 0;
-        let antes = null;
-        const paso1 = (t) => {
-          if (antes !== null) deltas.push(t - antes);
-          antes = t;
-          filasMax = Math.max(filasMax, visor.querySelectorAll('ion-item.fila').length);
-          if (deltas.length >= frames) return res({ deltas, filasMax, final: visor.scrollTop });
-          visor.scrollTop += paso;
-          requestAnimationFrame(paso1);
-        };
-        requestAnimationFrame(paso1);
-      }),
-    { paso, frames },
-  );
-}
-
-const mediana = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const percentil = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
-const ms = (x) => `${x.toFixed(1)} ms`;
-
 async function unaVuelta(browser, base, sensores) {
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'es-ES',
-    // The app's service worker would fetch the API itself, past the scripted replies.
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser, base);
   const page = await context.newPage();
   await page.route('**/api/login/', async (route) => {
     const real = await route.fetch();
@@ -107,9 +74,7 @@ async function unaVuelta(browser, base, sensores) {
   });
   await page.route('**/api/user/recargasensores/', (route) => route.fulfill({ json: { sensores } }));
   await page.goto('/');
-  await page.locator('ion-input[name="usuario"] input').fill('usuario');
-  await page.locator('ion-input[name="password"] input').fill(PASSWORD);
-  await page.locator('ion-button.acceder').click();
+  await typeLogin(page, 'usuario');
   await page.locator('app-home.ion-page:not(.ion-page-hidden)').waitFor();
   // Let the lazy screens finish preloading, as they would on a phone before the first tap.
   await page.waitForLoadState('networkidle');
@@ -119,8 +84,8 @@ async function unaVuelta(browser, base, sensores) {
   const cuenta = await page.locator('app-lista.ion-page:not(.ion-page-hidden) ion-title').textContent();
   if (!cuenta?.includes(`(${SENSORES})`)) throw new Error(`the list did not count ${SENSORES} sensors: ${cuenta}`);
   await page.waitForTimeout(300);
-  const lento = await midaScroll(page, 30, 240);
-  const rapido = await midaScroll(page, 150, 240);
+  const lento = await measureScroll(page, { ...SCROLL, step: 30 });
+  const rapido = await measureScroll(page, { ...SCROLL, step: 150 });
 
   await page.locator('ion-tab-button[tab="home"]').click();
   await page.locator('app-home.ion-page:not(.ion-page-hidden)').waitFor();
@@ -133,8 +98,8 @@ async function unaVuelta(browser, base, sensores) {
 function resumenScroll(runs, clave) {
   const deltas = runs.flatMap((r) => r[clave].deltas);
   return {
-    mediana: mediana(runs.map((r) => mediana(r[clave].deltas))),
-    p95: mediana(runs.map((r) => percentil(r[clave].deltas, 95))),
+    mediana: median(runs.map((r) => median(r[clave].deltas))),
+    p95: median(runs.map((r) => percentile(r[clave].deltas, 95))),
     max: Math.max(...deltas),
     largos: deltas.filter((d) => d > 1000 / 30).length,
     total: deltas.length,
@@ -156,10 +121,10 @@ export async function run() {
       console.log(
         `run ${i + 1}: first entry ${ms(r.primera.desdeToque)} (after copy ${ms(r.primera.desdeCopia)}), ` +
           `re-entry ${ms(r.vuelta.desdeToque)} (after copy ${ms(r.vuelta.desdeCopia)}), ` +
-          `scroll frame median ${ms(mediana(r.lento.deltas))} / ${ms(mediana(r.rapido.deltas))}`,
+          `scroll frame median ${ms(median(r.lento.deltas))} / ${ms(median(r.rapido.deltas))}`,
       );
     }
-    const med = (f) => ms(mediana(runs.map(f)));
+    const med = (f) => ms(median(runs.map(f)));
     console.log(
       `\nSensor list, ${SENSORES} visible sensors, Chromium ${browser.version()}, 390x844, median of ${RUNS} runs`,
     );

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { benchPort, freePort, median, quick, root } from './support.mjs';
+import { DEMO_PASSWORD, benchPort, freePort, median, quick, root } from './support.mjs';
 
 const PORT = benchPort(8398);
 // Quick mode (CI): a short flood, only to show that every step still works.
@@ -116,7 +116,7 @@ function p90(values) {
 async function scenario(label, env) {
   const server = await startApi(await freePort(PORT), env);
   try {
-    const password = process.env.DEMO_PASSWORD ?? 'sensores2026';
+    const password = DEMO_PASSWORD;
     const signed = await post(server.base, '/login/', { user: 'admin', pwd: password, platform: 1 });
     const raw = signed.body[0] === 0x1f ? gunzipSync(signed.body) : signed.body;
     const session = JSON.parse(raw.toString());

@@ -2,12 +2,11 @@
 // on screen and to the table's first rows, counted from the reply's last byte, beside the floor of
 // JSON.parse of the same reply in the same page. Run on demand against a built app:
 //   node bench/propiedad.bench.mjs        (BENCH_STATIC_DIR, BENCH_RUNS, CHROMIUM_PATH override)
-import { launchChromium, median, startServer } from './support.mjs';
+import { launchChromium, median, ms, phoneContext, startServer, typeLogin } from './support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PUNTOS = 100000;
 const THROTTLE = 4;
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'sensores2026';
 const BUDGET_GRAFICO_MS = 800;
 const BUDGET_FILAS_MS = 300;
 
@@ -127,15 +126,7 @@ async function leeMedida(page) {
 }
 
 async function unaVuelta(browser, base, cuerpo) {
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'es-ES',
-    // A service worker would take the requests out of reach of the scripted replies.
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser, base);
   const page = await context.newPage();
   // Marks the moment the app has read a long reply, to tell transfer and parsing from the screen's own work.
   await page.addInitScript(() => {
@@ -162,9 +153,7 @@ async function unaVuelta(browser, base, cuerpo) {
   );
   await page.route('**/bench/cuerpo', (route) => route.fulfill({ contentType: 'application/json', body: cuerpo }));
   await page.goto('/');
-  await page.locator('ion-input[name="usuario"] input').fill('usuario');
-  await page.locator('ion-input[name="password"] input').fill(PASSWORD);
-  await page.locator('ion-button.acceder').click();
+  await typeLogin(page, 'usuario');
   await page.locator('app-home.ion-page:not(.ion-page-hidden)').waitFor();
   await page.waitForLoadState('networkidle');
   await page.locator('ion-tab-button[tab="lista"]').click();
@@ -205,8 +194,6 @@ async function unaVuelta(browser, base, cuerpo) {
   await context.close();
   return { primera, segunda, boost, suelo };
 }
-
-const ms = (x) => `${x.toFixed(0)} ms`;
 
 export async function run() {
   const server = await startServer(8396);

@@ -98,3 +98,62 @@ export function launchChromium() {
     ],
   });
 }
+
+/** The demo accounts' password (the substitute server's DEMO_PASSWORD). */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'sensores2026';
+
+/**
+ * A browser context the size of a phone, as the browser tests use. Service workers are blocked:
+ * the app's worker would fetch the API itself, past a benchmark's scripted replies.
+ */
+export function phoneContext(browser, baseURL) {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'es-ES',
+    serviceWorkers: 'block',
+  });
+}
+
+/** Types an account into the login screen; `tap` also presses "Acceder". */
+export async function typeLogin(page, user, { password = DEMO_PASSWORD, tap = true } = {}) {
+  await page.locator('ion-input[name="usuario"] input').fill(user);
+  await page.locator('ion-input[name="password"] input').fill(password);
+  if (tap) await page.locator('ion-button.acceder').click();
+}
+
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export const ms = (x, digits = 1) => `${x.toFixed(digits)} ms`;
+
+/**
+ * Scrolls the virtual-scroll viewport under `screen` by `step` pixels a frame for `frames` frames;
+ * gives the frame intervals, the most `rows` in the DOM at once, and where the scroll ended.
+ */
+export function measureScroll(page, { screen, rows, step, frames }) {
+  return page.evaluate(
+    ({ screen, rows, step, frames }) =>
+      new Promise((res) => {
+        const visor = document.querySelector(`${screen}.ion-page:not(.ion-page-hidden) cdk-virtual-scroll-viewport`);
+        visor.scrollTop = 0;
+        const deltas = [];
+        let filasMax = 0;
+        let antes = null;
+        const paso = (t) => {
+          if (antes !== null) deltas.push(t - antes);
+          antes = t;
+          filasMax = Math.max(filasMax, visor.querySelectorAll(rows).length);
+          if (deltas.length >= frames) return res({ deltas, filasMax, final: visor.scrollTop });
+          visor.scrollTop += step;
+          requestAnimationFrame(paso);
+        };
+        requestAnimationFrame(paso);
+      }),
+    { screen, rows, step, frames },
+  );
+}
