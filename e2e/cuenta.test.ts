@@ -271,6 +271,60 @@ test.describe('password recovery', () => {
   });
 });
 
+type Campo = [nombre: string, etiqueta: string, tipo: string, autocompletar: string, teclado: string | null];
+
+// What password managers and phone keyboards read from each field of the account screens.
+const CAMPOS_CUENTA: [pantalla: string, abrirPantalla: (page: Page) => Promise<void>, campos: Campo[]][] = [
+  [
+    'app-login',
+    (page) => abrir(page, '/login'),
+    [
+      ['usuario', 'Usuario', 'text', 'username', null],
+      ['password', 'Contraseña', 'password', 'current-password', null],
+    ],
+  ],
+  [
+    'app-recuperapwd',
+    (page) => abrir(page, '/recuperapwd'),
+    [
+      ['usuario', 'Usuario', 'text', 'username', null],
+      ['correo', 'Correo electrónico actual', 'text', 'email', 'email'],
+    ],
+  ],
+  [
+    'app-cambiapwd',
+    (page) => abrirCambio(page),
+    [
+      ['actual', 'Contraseña actual', 'password', 'current-password', null],
+      ['nueva', 'Nueva contraseña', 'password', 'new-password', null],
+      ['confirma', 'Confirmar contraseña', 'password', 'new-password', null],
+    ],
+  ],
+];
+
+test.describe('account fields', () => {
+  for (const [pantalla, abrirPantalla, campos] of CAMPOS_CUENTA) {
+    test(`${pantalla}: each field is named, labelled and typed for password managers and keyboards`, async ({
+      page,
+      consola,
+    }) => {
+      await abrirPantalla(page);
+      const screen = pantallaVisible(page, pantalla);
+      await expect(screen.locator('ion-input')).toHaveCount(campos.length);
+      for (const [nombre, etiqueta, tipo, autocompletar, teclado] of campos) {
+        const input = screen.locator(`ion-input[name="${nombre}"] input`);
+        await expect(screen.getByLabel(etiqueta, { exact: true })).toHaveAttribute('name', nombre);
+        await expect(input).toHaveAttribute('type', tipo);
+        await expect(input).toHaveAttribute('autocomplete', autocompletar);
+        await expect(input).toHaveAttribute('autocapitalize', 'off');
+        if (teclado) await expect(input).toHaveAttribute('inputmode', teclado);
+        else await expect(input).not.toHaveAttribute('inputmode');
+      }
+      void consola;
+    });
+  }
+});
+
 /**
  * A copy of the "usuario" demo account under a fresh name, written straight into the substitute
  * server's database: the tests of other files sign in with the demo accounts at the same time, so

@@ -71,6 +71,8 @@ function usedKeys(): Set<string> {
     /(?:\.get|instant)\(\s*\[([^\]]+)\]/g,
     // Lists of keys kept in a constant, such as the state menu's.
     /\bCLAVES_\w+\s*=\s*\[([^\]]+)\]/g,
+    // Labels handed to the account screens' field, which translates them.
+    /<app-campo-cuenta\b[^>]*?\betiqueta="([^"]+)"/g,
   ];
   for (const file of sourceFiles(join(root, 'src/app'))) {
     const text = readFileSync(file, 'utf8');

@@ -5,8 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -16,7 +14,7 @@ import { arrowBack } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { AVISO_ESPERA, segundosDeEspera } from '../../services/apidata/espera';
 import { ComunProvider } from '../../services/comun/comun';
-import { textoDeEntrada } from '../entrada';
+import { CampoCuenta } from '../cuenta/campo-cuenta';
 import { UserProvider } from '../../services/userprov/userprov';
 import { faltanDatos } from './reglas';
 import { CuentaPeticiones } from '../../services/userprov/cuenta-peticiones';
@@ -38,8 +36,7 @@ export const DESTINO_ATRAS = '/tabs/home';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
+    CampoCuenta,
     TranslatePipe,
   ],
 })
@@ -54,7 +51,6 @@ export class CambiapwdPage {
   modal?: { dismiss(): Promise<boolean> };
 
   // The passwords live only in these fields and in the change request.
-  protected readonly textoDe = textoDeEntrada;
   readonly pwdActual = signal('');
   readonly pwdNueva = signal('');
   readonly pwdConfirma = signal('');

@@ -10,7 +10,6 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -22,7 +21,7 @@ import { UserProvider } from '../../services/userprov/userprov';
 import { SesionService } from '../../services/sesion/sesion';
 import { DesbloqueoService } from '../../services/desbloqueo/desbloqueo';
 import { LogService } from '../../platform/log.service';
-import { textoDeEntrada } from '../entrada';
+import { CampoCuenta } from '../cuenta/campo-cuenta';
 
 /** The language select's tag: defined once its code has come. */
 const ETIQUETA_SELECT = 'ion-select';
@@ -60,7 +59,7 @@ function dibujado(el: HTMLElement): Promise<void> {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, TranslatePipe],
+  imports: [IonContent, IonList, IonItem, CampoCuenta, IonButton, TranslatePipe],
   // ion-select and ion-select-option without their Angular wrappers, which would bring their code;
   // ion-icon without its wrapper, which would bring the icon set: the item's own icon element draws
   // the few icons of this screen from their files.
@@ -79,7 +78,6 @@ export class LoginPage {
   // The password lives only in this field and in the login request.
   readonly loginUsername = signal('');
   readonly loginPassword = signal('');
-  protected readonly textoDe = textoDeEntrada;
   readonly Idiomas = signal<Idioma[]>([]);
   readonly IdiomaActivo = signal('');
   /** What the look-alike shows as the select's value: the chosen language's name. */

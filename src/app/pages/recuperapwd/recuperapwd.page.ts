@@ -5,8 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -16,7 +14,7 @@ import { arrowBack } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { AVISO_ESPERA, segundosDeEspera } from '../../services/apidata/espera';
 import { ComunProvider } from '../../services/comun/comun';
-import { textoDeEntrada } from '../entrada';
+import { CampoCuenta } from '../cuenta/campo-cuenta';
 import { faltanDatos } from './reglas';
 import { CuentaPeticiones } from '../../services/userprov/cuenta-peticiones';
 
@@ -34,8 +32,7 @@ import { CuentaPeticiones } from '../../services/userprov/cuenta-peticiones';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
+    CampoCuenta,
     TranslatePipe,
   ],
 })
@@ -45,7 +42,6 @@ export class RecuperapwdPage {
   private readonly comun = inject(ComunProvider);
   private readonly nav = inject(NavController);
 
-  protected readonly textoDe = textoDeEntrada;
   readonly usuario = signal('');
   readonly correo = signal('');
   /** A request is out: a second one would reset the password again and void the first mail. */
