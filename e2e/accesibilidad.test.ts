@@ -102,6 +102,34 @@ async function overlayQuieto(page: Page, selector: string): Promise<void> {
     .toBe(0);
 }
 
+/**
+ * The wheel has come to rest on its value: the column scrolls there after it opens and marks the
+ * centred option only when the scroll has ended, so a look taken mid-scroll reads a half-styled wheel.
+ */
+async function ruedaQuieta(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async (s) => {
+        const fotograma = () => new Promise((r) => requestAnimationFrame(r));
+        const columnas = [...document.querySelectorAll(`${s} ion-picker-column`)];
+        const posiciones = () => columnas.map((c) => c.shadowRoot?.querySelector('.picker-opts')?.scrollTop ?? -1);
+        const antes = posiciones();
+        await fotograma();
+        await fotograma();
+        const quietas = posiciones().every((p, i) => p === antes[i]);
+        const centradas = columnas.every((c) => {
+          const caja = c.getBoundingClientRect();
+          const activa = c.querySelector('ion-picker-column-option.option-active')?.getBoundingClientRect();
+          return (
+            !!activa && Math.abs(activa.top + activa.height / 2 - (caja.top + caja.height / 2)) < activa.height / 2
+          );
+        });
+        return columnas.length > 0 && quietas && centradas;
+      }, selector),
+    )
+    .toBe(true);
+}
+
 /** Every accessible name on and under the elements, shadow trees included. */
 function nombresAccesibles(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((s) => {
@@ -251,6 +279,7 @@ for (const esquema of ['light', 'dark'] as const) {
       await captura(page, `${esquema}-home`);
       await pantallaVisible(page, 'app-home').locator('button.filtro-red').click();
       await overlayQuieto(page, 'ion-modal.selector-rueda ion-picker-column');
+      await ruedaQuieta(page, 'ion-modal.selector-rueda');
       await sinHallazgos(page, 'home, network picker');
       await page.locator('ion-modal.selector-rueda ion-button.cancelar').click();
       await expect(page.locator('ion-modal.selector-rueda')).toHaveCount(0);
