@@ -62,13 +62,45 @@ async function revisa(page: Page): Promise<Hallazgo[]> {
   return hallazgos.sort((a, b) => orden.indexOf(a.impact ?? '') - orden.indexOf(b.impact ?? ''));
 }
 
-/** Fails on any finding, whatever its impact. */
+/**
+ * No finite animation runs for two frames in a row, shadow trees included: a tap's ripple, a tab's
+ * tint fading out or a dialog fading in reads as low contrast while it runs. An animation asked for
+ * by a click starts on the next frame, hence two.
+ */
+async function sinAnimaciones(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const enMarcha = () => {
+          const raices: (Document | ShadowRoot)[] = [document];
+          for (const e of document.querySelectorAll('*')) if (e.shadowRoot) raices.push(e.shadowRoot);
+          return raices
+            .flatMap((r) => r.getAnimations())
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
+        };
+        const fotograma = () => new Promise((r) => requestAnimationFrame(r));
+        await fotograma();
+        const antes = enMarcha();
+        await fotograma();
+        return antes + enMarcha();
+      }),
+    )
+    .toBe(0);
+}
+
+/**
+ * Fails on any finding, whatever its impact, that is still there once the screen has come to rest:
+ * axe is asked again until it finds nothing or the wait runs out, so a finding that lasts fails
+ * while a frame caught mid-change does not.
+ */
 async function sinHallazgos(page: Page, pantalla: string): Promise<void> {
-  const hallazgos = await revisa(page);
-  expect(
-    hallazgos.map((h) => `${h.impact} ${h.id}: ${h.help} (${h.nodes.slice(0, 3).join(', ')})`),
-    `${pantalla}: axe findings`,
-  ).toEqual([]);
+  await sinAnimaciones(page);
+  await expect
+    .poll(
+      async () => (await revisa(page)).map((h) => `${h.impact} ${h.id}: ${h.help} (${h.nodes.slice(0, 3).join(', ')})`),
+      { message: `${pantalla}: axe findings` },
+    )
+    .toEqual([]);
 }
 
 async function aInicio(page: Page, usuario = 'admin'): Promise<void> {
@@ -84,22 +116,7 @@ async function aInicio(page: Page, usuario = 'admin'): Promise<void> {
 /** An overlay has finished coming in (a dialog half faded in reads as low contrast). */
 async function overlayQuieto(page: Page, selector: string): Promise<void> {
   await expect(page.locator(selector)).toBeVisible();
-  // Still for two frames in a row: an animation asked for by a click starts on the next frame.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const enMarcha = () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
-        const fotograma = () => new Promise((r) => requestAnimationFrame(r));
-        await fotograma();
-        const antes = enMarcha();
-        await fotograma();
-        return antes + enMarcha();
-      }),
-    )
-    .toBe(0);
+  await sinAnimaciones(page);
 }
 
 /**
