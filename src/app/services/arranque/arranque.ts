@@ -33,12 +33,6 @@ export interface PilaRaiz {
   pop(): Promise<unknown>;
 }
 
-/**
- * Start-up's busy indicator appears only if the language list (and the automatic login) take
- * longer than this: a quick answer opens the first screen with nothing drawn over it before.
- */
-export const ESPERA_VISIBLE_ARRANQUE_MS = 500;
-
 // Above Ionic's own outlet handler (0) so that one press goes back once, below every overlay (100).
 const PRIORIDAD_BOTON_ATRAS = 1;
 
@@ -149,7 +143,7 @@ export class ArranqueService {
 
   /** Loads the languages, then signs the last user in again or opens the login screen. */
   IniciaAPP(): void {
-    this.comun.vgESPERALARGA(ESPERA_VISIBLE_ARRANQUE_MS);
+    this.comun.vgESPERA();
     this.adelantaPantalla();
     this.api
       .CargaIdiomasApp()

@@ -141,11 +141,6 @@ export class ComunProvider {
     this.loading.loadingPresent().catch(() => undefined);
   }
 
-  /** The busy indicator, shown only if the wait lasts longer than `ms`; `vgQUITAESPERA` ends it either way. */
-  vgESPERALARGA(ms: number): void {
-    this.loading.loadingPresentAfter(ms);
-  }
-
   vgQUITAESPERA(): void {
     this.loading.loadingDismiss().catch(() => undefined);
   }

@@ -33,28 +33,6 @@ describe('LoadingService', () => {
     await loading.loadingPresent();
     expect(overlays.created).toHaveLength(2);
   });
-
-  it('a delayed show covers only a wait that outlasts its delay', async () => {
-    vi.useFakeTimers();
-    try {
-      // A wait that ends first draws nothing, and the hide leaves no show behind for later.
-      loading.loadingPresentAfter(500);
-      vi.advanceTimersByTime(499);
-      await loading.loadingDismiss();
-      vi.advanceTimersByTime(1000);
-      expect(overlays.created).toHaveLength(0);
-      expect(loading.isLoading).toBe(false);
-      // A longer one is covered from the delay on, and a hide removes it as any other.
-      loading.loadingPresentAfter(500);
-      vi.advanceTimersByTime(500);
-      await vi.waitFor(() => expect(overlays.created).toHaveLength(1));
-      expect(loading.isLoading).toBe(true);
-      await loading.loadingDismiss();
-      expect(overlays.created[0].dismissed).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
 });
 
 /** Overlays whose opening and closing animations end only when the test says so. */

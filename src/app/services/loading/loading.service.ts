@@ -19,37 +19,16 @@ export class LoadingService {
   isLoading = false;
   private overlay: HTMLIonLoadingElement | null = null;
   private trabajo: Promise<void> | null = null;
-  private aplazado: ReturnType<typeof setTimeout> | null = null;
 
   loadingPresent(): Promise<void> {
-    this.cancelaAplazado();
     this.isLoading = true;
     return this.concilia();
   }
 
-  /**
-   * Shows the indicator only once the wait has lasted `ms`: a wait shorter than that ends before
-   * anything covers the screen, so nothing is drawn and taken away again for it.
-   */
-  loadingPresentAfter(ms: number): void {
-    if (this.isLoading || this.aplazado !== null) return;
-    this.aplazado = setTimeout(() => {
-      this.aplazado = null;
-      this.loadingPresent().catch(() => undefined);
-    }, ms);
-  }
-
   loadingDismiss(): Promise<void> {
-    this.cancelaAplazado();
     if (!this.isLoading) return this.trabajo ?? Promise.resolve();
     this.isLoading = false;
     return this.concilia();
-  }
-
-  private cancelaAplazado(): void {
-    if (this.aplazado === null) return;
-    clearTimeout(this.aplazado);
-    this.aplazado = null;
   }
 
   private enOrden(): boolean {

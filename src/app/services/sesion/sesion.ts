@@ -61,7 +61,7 @@ export class SesionService {
   /** Resolves true once the user is active and the first screen is on its way. */
   async abre(acceso: Acceso): Promise<boolean> {
     const manual = tecleado(acceso);
-    // At launch the busy indicator is already up (or due, if the wait goes on), since the language list was asked for.
+    // At launch the busy indicator is already up, since the language list was asked for.
     if (manual) this.comun.vgESPERA();
     this.ajustes.vgListaRedes = [];
     let r: Respuesta;
