@@ -1,30 +1,7 @@
 import type { Page } from '@playwright/test';
-import {
-  abrir,
-  captura,
-  conMapasSustitutos,
-  entrar,
-  esperaTransicion,
-  expect,
-  pantallaVisible,
-  storageDe,
-  test,
-} from './support/app';
-import { comoTelefono, emite, llamadas } from './support/telefono-stand-in';
-
-async function entraEnTelefono(page: Page, usuario: string): Promise<void> {
-  await comoTelefono(page, { so: 'android' });
-  await conMapasSustitutos(page);
-  await abrir(page, '/');
-  await expect(pantallaVisible(page, 'app-login')).toBeVisible();
-  // The message listeners are attached once the permission request has completed.
-  await expect
-    .poll(async () => (await llamadas(page, 'FirebaseMessaging')).map((c) => c.method))
-    .toContain('addListener');
-  await entrar(page, usuario);
-  await expect(pantallaVisible(page, 'app-home')).toBeVisible();
-  await esperaTransicion(page);
-}
+import { abrir, captura, entrar, esperaTransicion, expect, pantallaVisible, storageDe, test } from './support/app';
+import { emite } from './support/telefono-stand-in';
+import { entraEnTelefono } from './support/telefono';
 
 const campana = (page: Page) => pantallaVisible(page, 'app-home').locator('button.campana');
 const filas = (page: Page) => pantallaVisible(page, 'app-avisos').locator('button.aviso');
@@ -52,7 +29,7 @@ test.describe('received push messages', () => {
     page,
     consola,
   }) => {
-    await entraEnTelefono(page, 'usuario');
+    await entraEnTelefono(page, { so: 'android' });
     await expect(campana(page)).toHaveAccessibleName('Avisos recibidos, 0 sin leer');
     await emite(page, 'notificationReceived', {
       notification: { title: 'Furgoneta 2', body: 'Ha salido de su zona', data: { EsAlerta: '0', TipoPush: '60' } },
@@ -124,9 +101,11 @@ test.describe('received push messages', () => {
     page,
     consola,
   }) => {
-    await entraEnTelefono(page, 'usuario');
+    await entraEnTelefono(page, { so: 'android' });
     for (const titulo of ['Uno', 'Dos']) {
-      await emite(page, 'notificationReceived', { notification: { title: titulo, body: 'x', data: { EsAlerta: '0' } } });
+      await emite(page, 'notificationReceived', {
+        notification: { title: titulo, body: 'x', data: { EsAlerta: '0' } },
+      });
     }
     await expect(alertas(page)).toHaveCount(2);
     await aceptaTodas(page);

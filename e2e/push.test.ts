@@ -1,36 +1,12 @@
 import type { Page } from '@playwright/test';
-import {
-  abrir,
-  captura,
-  conMapasSustitutos,
-  entrar,
-  esperaTransicion,
-  expect,
-  pantallaVisible,
-  storageDe,
-  test,
-  type Sent,
-} from './support/app';
+import { abrir, captura, entrar, expect, pantallaVisible, storageDe, test, type Sent } from './support/app';
 import { comoTelefono, emite, llamadas } from './support/telefono-stand-in';
+import { entraEnTelefono } from './support/telefono';
 
 const TOKEN = 'fcm-token-1';
 
 const cuerpos = (enviados: Sent[], ruta: string) =>
   enviados.filter((e) => e.path === ruta).map((e) => JSON.parse(e.body) as Record<string, unknown>);
-
-async function entraEnTelefono(page: Page, so: 'android' | 'ios', usuario = 'usuario'): Promise<void> {
-  await comoTelefono(page, { so, token: TOKEN });
-  await conMapasSustitutos(page);
-  await abrir(page, '/');
-  await expect(pantallaVisible(page, 'app-login')).toBeVisible();
-  // The message listeners are attached once the permission request has completed.
-  await expect
-    .poll(async () => (await llamadas(page, 'FirebaseMessaging')).map((c) => c.method))
-    .toContain('addListener');
-  await entrar(page, usuario);
-  await expect(pantallaVisible(page, 'app-home')).toBeVisible();
-  await esperaTransicion(page);
-}
 
 const alertas = (page: Page) => page.locator('ion-alert.alerta-push');
 
@@ -83,7 +59,7 @@ test.describe('push notifications on a phone', () => {
     page,
     consola,
   }) => {
-    await entraEnTelefono(page, 'android');
+    await entraEnTelefono(page, { so: 'android', token: TOKEN });
     // The home screen clears the badge when built and when shown; the plugin's code comes on first
     // use, so on a busy machine those two calls reach the phone after the screen is up.
     const limpiezas = async () => (await llamadas(page, 'Badge')).filter((c) => c.method === 'clear').length;
@@ -138,7 +114,7 @@ test.describe('push notifications on a phone', () => {
   });
 
   test('on iOS the fields are read from their own layout', async ({ page, enviados, consola }) => {
-    await entraEnTelefono(page, 'ios');
+    await entraEnTelefono(page, { so: 'ios', token: TOKEN });
     await expect.poll(() => cuerpos(enviados, '/user/registratoken/').map((c) => c['so'])).toEqual(['IOS']);
     await emite(page, 'notificationReceived', {
       notification: {
@@ -224,7 +200,7 @@ test.describe('push notifications on a phone', () => {
       await route.fulfill({ response: real, json: { ...json, sensores: store } });
     });
     await page.route('**/api/user/recargasensores/', (route) => route.fulfill({ json: { sensores: store } }));
-    await entraEnTelefono(page, 'android');
+    await entraEnTelefono(page, { so: 'android', token: TOKEN });
     const lista = pantallaVisible(page, 'app-lista');
     const nombres = lista.locator('ion-item.fila .nombre');
     const alarma = async () => {
@@ -274,7 +250,7 @@ test.describe('push notifications on a phone', () => {
       await page.route('**/api/user/desregistratoken/', (r) =>
         caso.falla ? r.fulfill({ status: 500, body: 'x' }) : r.fulfill({ json: { data: 1 } }),
       );
-      await entraEnTelefono(page, 'android');
+      await entraEnTelefono(page, { so: 'android', token: TOKEN });
       await page.locator('ion-tab-bar ion-tab-button[tab="appconfig"]').click();
       const config = pantallaVisible(page, 'app-appconfig');
       await expect(config).toBeVisible();
