@@ -37,7 +37,10 @@ const APPS = {
  * Runs in the page before its own scripts. From the first frame in which the screen is drawn and
  * the button is the topmost element at its centre (no busy indicator over it), it clicks the
  * innermost element there once a frame, as a finger would, until the button's handler answers;
- * `window.__answered` is then the time of the click that was answered.
+ * the time of the click that was answered then goes to the benchmark through a binding, so that
+ * nothing of the measuring runs in the page before (waiting on a page function would load the
+ * driver's own script into the page as soon as its load event fires, in the middle of start-up
+ * for one app and after it for the other).
  */
 function watchPage({ needs, tap, answer }) {
   window.__longTasks = [];
@@ -62,7 +65,7 @@ function watchPage({ needs, tap, answer }) {
   const look = () => {
     // An answer comes within the task of the click or its promise jobs, so before this frame.
     if (clickedAt !== null && answered()) {
-      window.__answered = clickedAt;
+      window.__benchAnswered(clickedAt);
       return;
     }
     // Cheap checks first: measuring the button forces a layout, which would itself slow the page.
@@ -109,8 +112,15 @@ async function visit(browser, base, app, cpuRate) {
           headers: sizes.responseHeadersSize,
         });
     });
+    let answer;
+    let timer;
+    const answered = new Promise((resolve, reject) => {
+      answer = resolve;
+      timer = setTimeout(() => reject(new Error(`${app.label}: no tap answered within 60 s`)), 60000);
+    });
+    await page.exposeBinding('__benchAnswered', (_source, t) => answer(t));
     await page.goto(base + '/');
-    const ms = await (await page.waitForFunction(() => window.__answered, null, { timeout: 60000 })).jsonValue();
+    const ms = await answered.finally(() => clearTimeout(timer));
     const { requested, tasks } = await page.evaluate((t) => {
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
       return {
