@@ -22,6 +22,35 @@ test.describe('first launch and login', () => {
     expect(consola.length).toBeGreaterThanOrEqual(0);
   });
 
+  test('while the language list is on its way the busy indicator covers the screen; the login frees it', async ({
+    page,
+    consola,
+  }) => {
+    let soltar = () => undefined as void;
+    const suelta = new Promise<void>((r) => (soltar = r));
+    await page.route('**/api/getidiomas/', async (r) => {
+      await suelta;
+      await r.continue();
+    });
+    await abrir(page, '/');
+    const espera = page.getByRole('dialog', { name: 'Cargando, espere...' });
+    await expect(espera).toBeVisible();
+    await expect(espera).toHaveText('Cargando, espere...');
+    await expect(espera.locator('ion-spinner[name="circles"]')).toBeVisible();
+    // It blocks: the middle of the screen is the indicator's.
+    expect(await page.evaluate(() => document.elementFromPoint(195, 422)?.closest('[role="dialog"]') !== null)).toBe(
+      true,
+    );
+    await captura(page, 'arranque-espera');
+    soltar();
+    const login = pantallaVisible(page, 'app-login');
+    await expect(login).toBeVisible();
+    await expect(espera).toHaveCount(0);
+    await entrar(page, 'usuario');
+    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+    void consola;
+  });
+
   test('a language picked on the login screen changes every text at once and is stored', async ({ page, consola }) => {
     await abrir(page, '/login');
     const login = pantallaVisible(page, 'app-login');

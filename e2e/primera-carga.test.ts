@@ -14,8 +14,8 @@ function tablasPedidas(page: Page): string[] {
 /** Ionic elements whose code has been evaluated, among those the first screen must do without. */
 function definidos(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    ['ion-tab-bar', 'ion-select', 'ion-action-sheet', 'ion-alert', 'ion-toast', 'ion-modal'].filter((tag) =>
-      customElements.get(tag),
+    ['ion-tab-bar', 'ion-select', 'ion-action-sheet', 'ion-alert', 'ion-toast', 'ion-modal', 'ion-loading'].filter(
+      (tag) => customElements.get(tag),
     ),
   );
 }

@@ -6,6 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ArranqueService, leeDireccionInicial } from './services/arranque/arranque';
 import { SinConexionService } from './services/arranque/sin-conexion';
 import { LogService } from './platform/log.service';
+import { LoadingService } from './services/loading/loading.service';
 import { IdlePreloading } from './idle-preloading';
 
 /** The root: the outlet of the screen router, and the wiring of start-up to the platform. */
@@ -28,13 +29,15 @@ export class AppComponent {
       .ready()
       .then(() => this.arranque.plataformaLista(direccion, () => this.outlet));
     // Fetched while the network is there, for what is shown once it is gone: the no-connection
-    // screen and the notices of failed requests.
+    // screen and the notices of failed requests; and the busy indicator's overlay, which the first
+    // screen does without.
     const preloading = inject(IdlePreloading);
     const sinConexion = inject(SinConexionService);
+    const loading = inject(LoadingService);
     // The first frame drawn by index.html is no longer needed once the first screen is up.
     void preloading.firstScreenIdle.then(() => document.getElementById('portada')?.remove());
     void Promise.any([preloading.firstScreenIdle, primerGesto()])
-      .then(() => Promise.all([sinConexion.carga(), import('@ionic/angular/toast-controller')]))
+      .then(() => Promise.all([sinConexion.carga(), loading.carga(), import('@ionic/angular/toast-controller')]))
       .catch(() => this.log.debug('The no-connection screen and notices are fetched when first needed'));
   }
 

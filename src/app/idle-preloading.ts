@@ -1,6 +1,7 @@
 import { ApplicationRef, DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, catchError, filter, firstValueFrom, from, mergeMap } from 'rxjs';
+import { ESPERA_EN_PANTALLA } from './services/loading/loading.service';
 
 /** How long an idle moment is awaited before the work goes ahead anyway (a busy phone). */
 export const IDLE_TIMEOUT_MS = 3000;
@@ -42,7 +43,7 @@ export class IdlePreloading implements PreloadingStrategy {
   private async uncovered(): Promise<void> {
     const limit = Date.now() + COVERED_MAX_MS;
     do await idle();
-    while (this.document.querySelector('ion-loading') && Date.now() < limit);
+    while (this.document.querySelector(ESPERA_EN_PANTALLA) && Date.now() < limit);
   }
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {

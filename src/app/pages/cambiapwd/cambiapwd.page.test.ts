@@ -57,7 +57,8 @@ describe('CambiapwdPage', () => {
     const t = montar();
     t.rellenar('actual-1', 'nueva-1', 'otra-2');
     t.page.CambiaPwd();
-    expect(t.loadings.created).toHaveLength(1);
+    // The overlay's code is fetched at its first use.
+    await vi.waitFor(() => expect(t.loadings.created).toHaveLength(1));
     const [req] = t.peticiones();
     expect(req.request.method).toBe('POST');
     // The screen does not compare the two: the server decides.

@@ -92,6 +92,13 @@ export class LoginPage {
   readonly desbloqueoPendiente = signal(false);
   readonly comprobando = this.desbloqueoSrv.comprobando;
   private enviando = false;
+
+  constructor() {
+    // Start-up's busy indicator goes as soon as the screen exists, not a frame later when the
+    // outlet reports the entry: from here a tap reaches the screen.
+    this.comun.vgQUITAESPERA();
+  }
+
   ionViewWillEnter(): void {
     this.comun.vgQUITAESPERA();
     this.Idiomas.set(this.ajustes.vgIDIOMAS);

@@ -143,7 +143,8 @@ export class ArranqueService {
 
   /** Loads the languages, then signs the last user in again or opens the login screen. */
   IniciaAPP(): void {
-    this.comun.vgESPERA();
+    // Drawn at once without Ionic's overlay code, which the first screen does without.
+    this.comun.vgESPERA({ ligera: true });
     this.adelantaPantalla();
     this.api
       .CargaIdiomasApp()

@@ -7,7 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { CLAVES } from './claves';
-import { LoadingService } from '../loading/loading.service';
+import { LoadingService, type OpcionesEspera } from '../loading/loading.service';
 import { KEY_VALUE_STORE } from '../../platform/storage.port';
 import { LogService } from '../../platform/log.service';
 
@@ -137,8 +137,8 @@ export class ComunProvider {
     return role === 'confirm';
   }
 
-  vgESPERA(): void {
-    this.loading.loadingPresent().catch(() => undefined);
+  vgESPERA(opciones?: OpcionesEspera): void {
+    this.loading.loadingPresent(opciones).catch(() => undefined);
   }
 
   vgQUITAESPERA(): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { LoadingService } from './loading.service';
+import { ESPERA_EN_PANTALLA, LoadingService } from './loading.service';
 import { configureServices } from '../../../testing/services';
 import type { FakeOverlayController } from '../../../testing/fakes';
 
@@ -32,6 +32,54 @@ describe('LoadingService', () => {
     await loading.loadingDismiss();
     await loading.loadingPresent();
     expect(overlays.created).toHaveLength(2);
+  });
+});
+
+describe("LoadingService at start-up, before Ionic's overlay code has come", () => {
+  let loading: LoadingService;
+  let overlays: FakeOverlayController;
+
+  beforeEach(() => {
+    ({ loadings: overlays } = configureServices());
+    loading = TestBed.inject(LoadingService);
+    document.body.innerHTML = '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>';
+  });
+
+  afterEach(() => (document.body.innerHTML = ''));
+
+  const pantallas = () => document.querySelector('ion-router-outlet')!;
+
+  it('the light indicator blocks the screen with the spinner and message, and a hide frees it at once', async () => {
+    await loading.loadingPresent({ ligera: true });
+    const capa = document.querySelector<HTMLElement>(ESPERA_EN_PANTALLA)!;
+    expect(capa.getAttribute('role')).toBe('dialog');
+    expect(capa.getAttribute('aria-label')).toBe('Cargando, espere...');
+    expect(capa.textContent).toBe('Cargando, espere...');
+    expect(capa.querySelector('ion-spinner')?.getAttribute('name')).toBe('circles');
+    // Inside the app, above its screens, which keyboard and screen readers cannot reach meanwhile.
+    expect(capa.parentElement?.tagName).toBe('ION-APP');
+    expect(pantallas().hasAttribute('inert')).toBe(true);
+    expect(overlays.created).toHaveLength(0);
+
+    // A second show keeps the one indicator.
+    await loading.loadingPresent();
+    expect(document.querySelectorAll('.espera-ligera')).toHaveLength(1);
+    expect(overlays.created).toHaveLength(0);
+
+    await loading.loadingDismiss();
+    expect(document.querySelector(ESPERA_EN_PANTALLA)).toBeNull();
+    expect(pantallas().hasAttribute('inert')).toBe(false);
+    expect(loading.isLoading).toBe(false);
+  });
+
+  it("later indicators are Ionic's overlay, fetched when first needed; once it is here, start-up uses it too", async () => {
+    await loading.loadingPresent();
+    expect(overlays.created).toHaveLength(1);
+    expect(document.querySelector('.espera-ligera')).toBeNull();
+    await loading.loadingDismiss();
+    await loading.loadingPresent({ ligera: true });
+    expect(overlays.created).toHaveLength(2);
+    expect(document.querySelector('.espera-ligera')).toBeNull();
   });
 });
 

@@ -1,28 +1,58 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { LogService } from '../../platform/log.service';
+import { type CapaEspera, ESPERA_LIGERA, EsperaLigera } from './espera-ligera';
+
+/** Any busy indicator on screen, Ionic's or the light one. */
+export const ESPERA_EN_PANTALLA = `ion-loading, ${ESPERA_LIGERA}`;
+
+export interface OpcionesEspera {
+  /**
+   * Drawn without Ionic's overlay code when that has not come yet: start-up's indicator, which
+   * must not wait for that code nor hold the first screen back with its set-up.
+   */
+  ligera?: boolean;
+}
 
 /**
  * The busy indicator: one blocking overlay, a single on/off state. `isLoading` is what was asked
  * for last; one worker at a time brings the screen in line with it, so a show that arrives while
  * the overlay is still closing ends with an overlay, and a hide that arrives while it is still
  * opening ends with none.
+ *
+ * Ionic's overlay code is not part of the first download: it is fetched once the first screen is
+ * up (`carga`), or at the first indicator that needs it.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(LogService);
   private readonly document = inject(DOCUMENT);
 
   isLoading = false;
-  private overlay: HTMLIonLoadingElement | null = null;
+  private overlay: CapaEspera | null = null;
   private trabajo: Promise<void> | null = null;
+  private ligera = false;
+  private controlador: LoadingController | null = null;
+  private cargando: Promise<LoadingController> | null = null;
 
-  loadingPresent(): Promise<void> {
+  loadingPresent({ ligera = false }: OpcionesEspera = {}): Promise<void> {
+    // Only the request that turns the indicator on chooses its form.
+    if (!this.isLoading) this.ligera = ligera;
     this.isLoading = true;
     return this.concilia();
+  }
+
+  /** Fetches Ionic's overlay code; a failure leaves it to be fetched again when needed. */
+  carga(): Promise<LoadingController> {
+    this.cargando ??= import('@ionic/angular/loading-controller').then(({ LoadingController }) => {
+      this.controlador = this.injector.get(LoadingController);
+      return this.controlador;
+    });
+    this.cargando.catch(() => (this.cargando = null));
+    return this.cargando;
   }
 
   loadingDismiss(): Promise<void> {
@@ -55,12 +85,10 @@ export class LoadingService {
   }
 
   private async abre(): Promise<boolean> {
+    const mensaje: string = this.translate.instant('Cargando, espere...');
     try {
-      const overlay = await this.loadingCtrl.create({
-        spinner: 'circles',
-        message: this.translate.instant('Cargando, espere...'),
-        cssClass: 'espera',
-      });
+      const overlay: CapaEspera =
+        this.ligera && !this.controlador ? new EsperaLigera(this.document, mensaje) : await this.deIonic(mensaje);
       this.overlay = overlay;
       // Closed by anything but this service: nothing is on screen any more.
       void overlay.onDidDismiss().then(() => {
@@ -72,6 +100,18 @@ export class LoadingService {
       this.log.warn('Busy indicator failed to show', error);
       return false;
     }
+  }
+
+  private async deIonic(mensaje: string): Promise<CapaEspera> {
+    let controlador: LoadingController;
+    try {
+      controlador = this.controlador ?? (await this.carga());
+    } catch (error) {
+      // Without its code (no network), the light indicator stands in.
+      this.log.debug('Busy indicator drawn without the overlay code', error);
+      return new EsperaLigera(this.document, mensaje);
+    }
+    return controlador.create({ spinner: 'circles', message: mensaje, cssClass: 'espera' });
   }
 
   private async cierra(): Promise<boolean> {
@@ -95,7 +135,7 @@ export class LoadingService {
    */
   private muestraAppALectores(): void {
     const abierto = this.document.querySelector(
-      ':is(ion-modal, ion-alert, ion-action-sheet, ion-loading, ion-popover, ion-picker-legacy):not(.overlay-hidden)',
+      `:is(ion-modal, ion-alert, ion-action-sheet, ion-loading, ion-popover, ion-picker-legacy):not(.overlay-hidden), ${ESPERA_LIGERA}`,
     );
     if (!abierto) this.document.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
   }
