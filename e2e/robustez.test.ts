@@ -194,7 +194,6 @@ async function seguirDesdeInicio(page: Page): Promise<void> {
 
 const FALLA_LOGIN = { texto: /^Error en el proceso de login\./, boton: true };
 const FALLA_IDIOMAS = { texto: /^Error retrieving the list of defined languages\.$/, boton: false };
-const NO_GRABADO = { texto: /^No se pudo grabar la información !!$/, boton: false };
 
 test.describe('every reply of a wrong form takes its failure branch', () => {
   test.describe.configure({ timeout: 120000 });
@@ -261,8 +260,8 @@ test.describe('every reply of a wrong form takes its failure branch', () => {
       if (acepta) {
         await enInicio(page, 40000);
         await expect(pantallaVisible(page, 'app-home').locator('.fila-todo .numero')).toHaveText('100000');
-        // The record is too large for the browser's storage: the refused-write notice, signed in all the same.
-        await avisoMuestra(page, NO_GRABADO);
+        // Stored whole, the sensor list beside the record: nothing to report.
+        await avisoMuestra(page, null);
         await sinEspera(page);
         await seguirDesdeInicio(page);
         return void consola;
@@ -286,7 +285,7 @@ test.describe('every reply of a wrong form takes its failure branch', () => {
       caso.nombre === 'an object without fields'
         ? { texto: /^¡ Usuario no válido !/, boton: true }
         : caso.nombre === 'a list of 100,000 elements'
-          ? NO_GRABADO
+          ? null
           : FALLA_LOGIN;
     test(`/login/ answering ${caso.nombre}`, async ({ page, consola }) => {
       const cuenta = await sustituye(page, '/login/', caso);
@@ -557,7 +556,10 @@ test.describe('a network that comes and goes', () => {
 });
 
 test.describe('a user with 10,000 sensors', () => {
-  test('the record over the storage quota is reported; home, list and map go on working', async ({ page, consola }) => {
+  test('the record is stored whole without a storage notice; home, list and map go on working', async ({
+    page,
+    consola,
+  }) => {
     test.setTimeout(90000);
     await conMapasSustitutos(page);
     let sensores: Record<string, unknown>[] = [];
@@ -575,11 +577,11 @@ test.describe('a user with 10,000 sensors', () => {
     await enInicio(page);
     const home = pantallaVisible(page, 'app-home');
     await expect(home.locator('.fila-todo .numero')).toHaveText('10000');
-    await expect(page.locator('ion-toast.aviso-alerta')).toHaveText('No se pudo grabar la información !!');
-    // Signed in for the session all the same: the id is stored, the record is not.
+    // The session is in the stored record for the next launch; the list is kept beside it.
     const guardado = await page.evaluate(() => ({ ...localStorage }));
     expect(guardado['HALVERNMOVLastUserID']).toMatch(/^\d+$/);
-    expect(guardado[`HALVERNMOVuser${guardado['HALVERNMOVLastUserID']}`]).toBeUndefined();
+    expect(JSON.parse(guardado[`HALVERNMOVuser${guardado['HALVERNMOVLastUserID']}`]!).UserToken).toBeTruthy();
+    await expect(page.locator('ion-toast.aviso-alerta')).toHaveCount(0);
 
     await page.locator('ion-tab-button[tab="lista"]').click();
     const lista = pantallaVisible(page, 'app-lista');

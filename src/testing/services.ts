@@ -8,11 +8,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { KEY_VALUE_STORE } from '../app/platform/storage.port';
-import { MemoryStore } from './memory-store';
+import { BULK_STORE } from '../app/platform/bulk-store.port';
+import { MemoryBulkStore, MemoryStore } from './memory-store';
 import { FakeOverlayController } from './fakes';
 
 /** The shared services over in-memory storage, fake overlays and a testing HTTP back-end. */
-export function configureServices(store = new MemoryStore()) {
+export function configureServices(store = new MemoryStore(), bulk = new MemoryBulkStore()) {
   const toasts = new FakeOverlayController();
   const loadings = new FakeOverlayController();
   TestBed.configureTestingModule({
@@ -22,11 +23,12 @@ export function configureServices(store = new MemoryStore()) {
       provideHttpClientTesting(),
       provideTranslateService(),
       { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: BULK_STORE, useValue: bulk },
       { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: loadings },
       { provide: AlertController, useValue: new FakeOverlayController() },
       { provide: NavController, useValue: { navigateForward: vi.fn(async () => true) } },
     ],
   });
-  return { store, toasts, loadings };
+  return { store, bulk, toasts, loadings };
 }

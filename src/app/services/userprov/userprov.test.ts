@@ -3,7 +3,9 @@ import { UserProvider, normalizaTelefono, separaFormatoFecha } from './userprov'
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { ComunProvider } from '../comun/comun';
 import { configureServices } from '../../../testing/services';
-import type { MemoryStore } from '../../../testing/memory-store';
+import type { MemoryBulkStore, MemoryStore } from '../../../testing/memory-store';
+import type { FakeOverlayController } from '../../../testing/fakes';
+import { AVISO_GRABACION } from '../comun/comun';
 import { environment } from '../../../environments/environment';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { DEVICE_PORT } from '../../platform/device.port';
@@ -30,15 +32,17 @@ describe('UserProvider', () => {
   let ajustes: AjustesappProvider;
   let comun: ComunProvider;
   let store: MemoryStore;
+  let bulk: MemoryBulkStore;
+  let toasts: FakeOverlayController;
 
   beforeEach(() => {
-    ({ store } = configureServices());
+    ({ store, bulk, toasts } = configureServices());
     user = TestBed.inject(UserProvider);
     ajustes = TestBed.inject(AjustesappProvider);
     comun = TestBed.inject(ComunProvider);
   });
 
-  it('activates the user of a login reply and stores the whole record', () => {
+  it('activates the user of a login reply and stores the whole record', async () => {
     store.data.set('HALVERNMOVuser42', 'old');
     user.AsignaUsuarioActivo(loginReply({ demo: '1' }));
     const u = ajustes.APPUser;
@@ -67,7 +71,56 @@ describe('UserProvider', () => {
     const stored = JSON.parse(store.data.get('HALVERNMOVuser42')!);
     expect(Object.keys(stored).slice(0, 6)).toEqual(['UserID', 'Code', 'IsAdmin', 'PerfilID', 'UserToken', 'Nombre']);
     expect(stored.UserToken).toBe('TOKEN');
-    expect(stored.Sensores).toHaveLength(2);
+    // The sensor list is kept beside the record.
+    await vi.waitFor(() => expect(bulk.data.has('HALVERNMOVuser42')).toBe(true));
+    expect({ ...stored, Sensores: JSON.parse(bulk.data.get('HALVERNMOVuser42')!) }).toEqual(
+      JSON.parse(JSON.stringify(u)),
+    );
+  });
+
+  describe('a large customer', () => {
+    /** Sensor records of the weight the server sends, about 900 characters each. */
+    function sensores(n: number): Record<string, unknown>[] {
+      return Array.from({ length: n }, (_, i) => ({
+        id: i + 1,
+        nombre: `Sensor ${i + 1}`,
+        setvisible: 1,
+        enalerta: i % 10 === 0 ? 1 : 0,
+        visibilidad: `·G${1 + (i % 40)}·G${41 + (i % 7)}·`,
+        descripcion: 'x'.repeat(600),
+        propiedades: [{ ultimo: i % 7 === 0 ? 30 : 1 }, { ultimo: 50 }],
+      }));
+    }
+
+    it('10,000 sensors: the whole record is kept within a browser-sized storage and the next start finds the session', async () => {
+      store.limit = 5 * 1024 * 1024;
+      user.AsignaUsuarioActivo(loginReply({ sensores: sensores(10000) }));
+      // The next launch signs in again with what the record holds.
+      expect(comun.getLocalDataFromArray('HALVERNMOVuser42', 'UserToken')).toBe('TOKEN');
+      expect(comun.getLocalDataFromArray('HALVERNMOVuser42', 'Code')).toBe('CODE');
+      await vi.waitFor(() => expect(bulk.data.has('HALVERNMOVuser42')).toBe(true), { timeout: 10000 });
+      const kept = JSON.parse(bulk.data.get('HALVERNMOVuser42')!) as { desconectado: boolean }[];
+      expect(kept).toHaveLength(10000);
+      expect(kept.filter((s) => s.desconectado)).toHaveLength(1429);
+      expect(toasts.created).toHaveLength(0);
+    });
+
+    it('a full bulk store is told with the storage notice, and the user stays signed in', async () => {
+      bulk.refuse = true;
+      user.AsignaUsuarioActivo(loginReply());
+      await vi.waitFor(() => expect(toasts.created).toHaveLength(1));
+      expect(toasts.created[0].options).toMatchObject({ message: AVISO_GRABACION });
+      expect(ajustes.APPUser.UserID).toBe(42);
+      expect(comun.getLocalDataFromArray('HALVERNMOVuser42', 'UserToken')).toBe('TOKEN');
+    });
+
+    it('signing out before the list has landed leaves neither the record nor the list', async () => {
+      user.AsignaUsuarioActivo(loginReply({ sensores: sensores(2000) }));
+      user.InitDatosUsuario();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(store.data.has('HALVERNMOVuser42')).toBe(false);
+      expect(bulk.data.has('HALVERNMOVuser42')).toBe(false);
+    });
   });
 
   it.each([['formatofecha'], ['sensores'], ['userid']])('a reply without %s fails the activation', (campo) => {

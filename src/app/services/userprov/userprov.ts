@@ -22,6 +22,7 @@ import { DEVICE_PORT } from '../../platform/device.port';
 import { LogService } from '../../platform/log.service';
 import { KEY_VALUE_STORE } from '../../platform/storage.port';
 import { AvisosRecibidosService } from '../avisos/avisos-recibidos';
+import { SensoresGuardados } from './sensores-guardados';
 
 /** "dd/MM/yyyy HH:mm" → date pattern before the first blank, time pattern after it. */
 export function separaFormatoFecha(formato: string): { fecha: string; hora: string } {
@@ -110,6 +111,7 @@ export class UserProvider {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly cuenta = inject(CuentaPeticiones);
   private readonly recibidos = inject(AvisosRecibidosService);
+  private readonly guardados = inject(SensoresGuardados);
 
   primeraVezEnHome = true;
   /** Counts activations, so that a screen can tell that the user changed since it last looked. */
@@ -197,13 +199,25 @@ export class UserProvider {
       });
   }
 
+  /**
+   * Stores the whole record: the session and the rest at once, and its sensor list beside it in
+   * the bulk store, written in idle time (the key-value storage cannot hold a large customer's
+   * list). A list the bulk store refuses is reported with the same notice, when it is known.
+   */
   setUserDataFromArray(record: APPUser): boolean {
-    return this.comun.setLocalData(claveUsuario(record.UserID), JSON.stringify(record));
+    const clave = claveUsuario(record.UserID);
+    const { Sensores, ...resto } = record;
+    if (!this.comun.setLocalData(clave, JSON.stringify(resto))) return false;
+    void this.guardados.guarda(clave, Sensores).then((r) => {
+      if (r === 'rechazada') this.comun.avisoGrabacion();
+    });
+    return true;
   }
 
   deleteUserData(userId: unknown): void {
     // An empty id names no real record.
     if (userId === null || userId === undefined || userId === '') return;
+    this.guardados.borra(claveUsuario(userId));
     try {
       this.store.removeItem(claveUsuario(userId));
     } catch {
