@@ -18,59 +18,63 @@ test.describe('stored session', () => {
     void consola;
   });
 
-  test('a user with 10,000 sensors is stored whole, without a storage notice, and signed in again at the next launch', async ({
-    page,
-    enviados,
-    consola,
-  }) => {
-    // About 9 MB of sensors: more than a browser's key-value storage holds.
-    const sensores = Array.from({ length: 10000 }, (_, i) => ({
-      id: i + 1,
-      nombre: `Sensor ${i + 1}`,
-      setvisible: 1,
-      enalerta: 0,
-      visibilidad: '\u00b7G1\u00b7',
-      descripcion: 'x'.repeat(800),
-      propiedades: [{ ultimo: 1 }],
-    }));
-    await page.route('**/api/login/', async (route) => {
-      const real = (await (await route.fetch()).json()) as Record<string, unknown>;
-      await route.fulfill({ json: { ...real, sensores } });
+  for (const sinHilo of [false, true]) {
+    test(`a user with 10,000 sensors is stored whole, without a storage notice, and signed in again at the next launch${sinHilo ? ', even when the storage worker cannot load' : ''}`, async ({
+      page,
+      enviados,
+      consola,
+    }) => {
+      if (sinHilo) await page.route('**/worker-*.js', (r) => r.abort());
+      // About 9 MB of sensors: more than a browser's key-value storage holds.
+      const sensores = Array.from({ length: 10000 }, (_, i) => ({
+        id: i + 1,
+        nombre: `Sensor ${i + 1}`,
+        setvisible: 1,
+        enalerta: 0,
+        visibilidad: '\u00b7G1\u00b7',
+        descripcion: 'x'.repeat(800),
+        propiedades: [{ ultimo: 1 }],
+      }));
+      await page.route('**/api/login/', async (route) => {
+        const real = (await (await route.fetch()).json()) as Record<string, unknown>;
+        await route.fulfill({ json: { ...real, sensores } });
+      });
+      await abrir(page, '/');
+      await entrar(page, 'usuario');
+      await expect(pantallaVisible(page, 'app-home').locator('.cuentas .numero').first()).toHaveText('10000');
+      const stored = await storageDe(page);
+      const clave = `HALVERNMOVuser${stored['HALVERNMOVLastUserID']}`;
+      const record = JSON.parse(stored[clave]);
+      // The list is kept beside the record, in the browser's database.
+      const guardados = () =>
+        page.evaluate(
+          (clave) =>
+            new Promise<number | null>((resolve) => {
+              const abre = indexedDB.open('almacen');
+              abre.onsuccess = () => {
+                const db = abre.result;
+                if (!db.objectStoreNames.contains('textos')) return resolve(null);
+                const pide = db.transaction('textos').objectStore('textos').get(clave);
+                pide.onsuccess = () =>
+                  resolve(Array.isArray(pide.result) ? JSON.parse(pide.result.join('')).length : null);
+              };
+            }),
+          clave,
+        );
+      await expect.poll(guardados, { timeout: 20000 }).toBe(10000);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await page.unroute('**/api/login/');
+      enviados.length = 0;
+      await page.reload();
+      await expect(page).toHaveURL(/\/tabs\/home$/);
+      await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+      expect(enviados[1]).toEqual({
+        path: '/login/byid',
+        body: `{"code":"${record.Code}","token":"${record.UserToken}","profile":2,"platform":1}`,
+      });
+      void consola;
     });
-    await abrir(page, '/');
-    await entrar(page, 'usuario');
-    await expect(pantallaVisible(page, 'app-home').locator('.cuentas .numero').first()).toHaveText('10000');
-    const stored = await storageDe(page);
-    const clave = `HALVERNMOVuser${stored['HALVERNMOVLastUserID']}`;
-    const record = JSON.parse(stored[clave]);
-    // The list is kept beside the record, in the browser's database.
-    const guardados = () =>
-      page.evaluate(
-        (clave) =>
-          new Promise<number | null>((resolve) => {
-            const abre = indexedDB.open('almacen');
-            abre.onsuccess = () => {
-              const db = abre.result;
-              if (!db.objectStoreNames.contains('textos')) return resolve(null);
-              const pide = db.transaction('textos').objectStore('textos').get(clave);
-              pide.onsuccess = () => resolve(Array.isArray(pide.result) ? JSON.parse(pide.result.join('')).length : null);
-            };
-          }),
-        clave,
-      );
-    await expect.poll(guardados, { timeout: 20000 }).toBe(10000);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    await page.unroute('**/api/login/');
-    enviados.length = 0;
-    await page.reload();
-    await expect(page).toHaveURL(/\/tabs\/home$/);
-    await expect(pantallaVisible(page, 'app-home')).toBeVisible();
-    expect(enviados[1]).toEqual({
-      path: '/login/byid',
-      body: `{"code":"${record.Code}","token":"${record.UserToken}","profile":2,"platform":1}`,
-    });
-    void consola;
-  });
+  }
 
   const stored = {
     HALVERNMOVLastUserID: '3',

@@ -1,4 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { ejecuta, type Pedido } from './bulk-store.idb';
+import type { Mensaje, Respuesta } from './bulk-store.worker';
 
 /**
  * Storage private to the app for texts too large for the key-value storage (a browser gives that
@@ -13,62 +15,70 @@ export interface BulkStore {
   remove(key: string): Promise<void>;
 }
 
-/** What a stored value reads as: its pieces joined, or null for anything else. */
-export function joinPieces(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (!Array.isArray(value) || !value.every((p) => typeof p === 'string')) return null;
-  return value.join('');
+interface Espera {
+  pedido: Pedido;
+  resolve: (value: string | null) => void;
+  reject: (error: unknown) => void;
 }
 
-const BASE = 'almacen';
-const TABLA = 'textos';
-
 /**
- * IndexedDB, in the browser and in the phone's web view alike. The pieces are stored as they
- * are: copying a few hundred small texts into the database costs the main thread about half
- * of what one joined text of the same size does.
+ * IndexedDB, in the browser and in the phone's web view alike, worked from a worker of its own;
+ * where no worker runs (or its script cannot load), from the main thread.
  */
 @Injectable({ providedIn: 'root' })
 export class IndexedDbStore implements BulkStore {
-  private db: Promise<IDBDatabase> | null = null;
+  private hilo: Worker | null | undefined;
+  private siguiente = 0;
+  private readonly esperando = new Map<number, Espera>();
 
   put(key: string, pieces: readonly string[]): Promise<void> {
-    return this.pide('readwrite', (t) => t.put(pieces, key)).then(() => undefined);
+    return this.pide({ op: 'put', key, pieces }).then(() => undefined);
   }
 
   get(key: string): Promise<string | null> {
-    return this.pide('readonly', (t) => t.get(key)).then(joinPieces);
+    return this.pide({ op: 'get', key });
   }
 
   remove(key: string): Promise<void> {
-    return this.pide('readwrite', (t) => t.delete(key)).then(() => undefined);
+    return this.pide({ op: 'remove', key }).then(() => undefined);
   }
 
-  /** Resolves once the transaction has committed, so a resolved write is on disk. */
-  private async pide(modo: IDBTransactionMode, pedido: (t: IDBObjectStore) => IDBRequest): Promise<unknown> {
-    const db = await this.abre();
+  private pide(pedido: Pedido): Promise<string | null> {
+    const hilo = this.trabajador();
+    if (hilo === null) return ejecuta(pedido);
     return new Promise((resolve, reject) => {
-      const tx = db.transaction(TABLA, modo);
-      const req = pedido(tx.objectStore(TABLA));
-      tx.oncomplete = () => resolve(req.result);
-      tx.onerror = () => reject(tx.error ?? req.error);
-      tx.onabort = () => reject(tx.error ?? new Error('Storage transaction aborted'));
+      const id = this.siguiente++;
+      this.esperando.set(id, { pedido, resolve, reject });
+      hilo.postMessage({ id, ...pedido } satisfies Mensaje);
     });
   }
 
-  private abre(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      if (typeof indexedDB === 'undefined') throw new Error('No IndexedDB here');
-      const req = indexedDB.open(BASE, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(TABLA);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    }).catch((error: unknown) => {
-      // Opened afresh next time: a store that could not open now may open later.
-      this.db = null;
-      throw error;
-    });
-    return this.db;
+  private trabajador(): Worker | null {
+    if (this.hilo !== undefined) return this.hilo;
+    try {
+      const hilo = new Worker(new URL('./bulk-store.worker', import.meta.url), { type: 'module' });
+      hilo.onmessage = (e: MessageEvent<Respuesta>) => {
+        const r = e.data;
+        const espera = this.esperando.get(r.id);
+        if (!espera) return;
+        this.esperando.delete(r.id);
+        if (r.ok) espera.resolve(r.value);
+        else espera.reject(new Error(r.error));
+      };
+      hilo.onerror = (e) => {
+        e.preventDefault();
+        hilo.terminate();
+        this.hilo = null;
+        // What the worker had not answered is done here instead, in the order it was asked.
+        const pendientes = [...this.esperando.values()];
+        this.esperando.clear();
+        for (const p of pendientes) ejecuta(p.pedido).then(p.resolve, p.reject);
+      };
+      this.hilo = hilo;
+    } catch {
+      this.hilo = null;
+    }
+    return this.hilo;
   }
 }
 
