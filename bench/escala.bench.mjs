@@ -76,7 +76,7 @@ function abreLista(page) {
         const t0 = performance.now();
         document.querySelector('ion-tab-button[tab="lista"]').click();
         const mira = () => {
-          const fila = document.querySelector('app-lista.ion-page:not(.ion-page-hidden) ion-item.fila .nombre');
+          const fila = document.querySelector('app-lista.ion-page:not(.ion-page-hidden) .fila .nombre');
           const r = fila?.getBoundingClientRect();
           // The frame after the one that laid the rows out is the one on screen.
           if (r && r.height > 0 && r.top < innerHeight) requestAnimationFrame(() => res(performance.now() - t0));

@@ -95,7 +95,7 @@ async function abreDetalle(page, s, puerta) {
   await page.locator('ion-tab-button[tab="lista"]').click();
   const lista = page.locator('app-lista.ion-page:not(.ion-page-hidden)');
   await lista.waitFor();
-  await lista.locator('ion-item.fila', { hasText: s.nombre }).click();
+  await lista.locator('.fila', { hasText: s.nombre }).click();
   const d = page.locator('app-infosensor.ion-page:not(.ion-page-hidden)');
   await d.waitFor();
   // The sensor reply is held until the "Datos" panel is chosen, so the draw that follows the

@@ -15,7 +15,7 @@ import {
 
 const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 5);
 const SENSORES = quick ? 300 : 5000;
-const SCROLL = { screen: 'app-lista', rows: 'ion-item.fila', frames: 240 };
+const SCROLL = { screen: 'app-lista', rows: '.fila', frames: 240 };
 
 const LETRAS = 'BGOPRY';
 const ICONOS = ['temperatura', 'humedad', 'puerta', 'contador', 'parking', 'co2', 'camion', 'sirena'];
@@ -49,7 +49,7 @@ function midaEntrada(page) {
         const t0 = performance.now();
         document.querySelector('ion-tab-button[tab="lista"]').click();
         const mira = () => {
-          const fila = document.querySelector('app-lista.ion-page:not(.ion-page-hidden) ion-item.fila .nombre');
+          const fila = document.querySelector('app-lista.ion-page:not(.ion-page-hidden) .fila .nombre');
           const r = fila?.getBoundingClientRect();
           if (entro !== null && r && r.height > 0 && r.top < innerHeight) {
             // The frame after the one that laid the rows out is the one on screen.

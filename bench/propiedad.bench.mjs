@@ -157,7 +157,7 @@ async function unaVuelta(browser, base, cuerpo) {
   await page.locator('app-home.ion-page:not(.ion-page-hidden)').waitFor();
   await page.waitForLoadState('networkidle');
   await page.locator('ion-tab-button[tab="lista"]').click();
-  await page.locator('app-lista.ion-page:not(.ion-page-hidden) ion-item.fila').first().click();
+  await page.locator('app-lista.ion-page:not(.ion-page-hidden) .fila').first().click();
   const detalle = page.locator('app-infosensor.ion-page:not(.ion-page-hidden)');
   await detalle.waitFor();
   await detalle.locator('ion-segment-button[value="datos"]').click();

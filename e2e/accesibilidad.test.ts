@@ -250,7 +250,7 @@ test.describe('accessibility at 390x844', () => {
     await esperaTransicion(page);
     await page.locator('ion-tab-button[tab="lista"]').click();
     const lista = pantallaVisible(page, 'app-lista');
-    await expect(lista.locator('ion-item.fila').first()).toBeVisible();
+    await expect(lista.locator('.fila').first()).toBeVisible();
     await expect(lista.getByRole('button', { name: 'Rechercher' })).toBeVisible();
     await expect(lista.getByRole('button', { name: 'Filtre' })).toBeVisible();
     await page.locator('ion-tab-button.boton-mapa').click();
@@ -303,7 +303,7 @@ for (const esquema of ['light', 'dark'] as const) {
 
       await page.locator('ion-tab-button[tab="lista"]').click();
       const lista = pantallaVisible(page, 'app-lista');
-      await expect(lista.locator('ion-item.fila').first()).toBeVisible();
+      await expect(lista.locator('.fila').first()).toBeVisible();
       await esperaTransicion(page);
       await expect(lista.getByRole('button', { name: 'Buscar' })).toBeVisible();
       await expect(lista.getByRole('button', { name: 'Filtro' })).toBeVisible();
@@ -331,11 +331,11 @@ for (const esquema of ['light', 'dark'] as const) {
       // A sensor in alert: its name and its properties carry the state colours.
       await page.locator('ion-tab-button[tab="lista"]').click();
       const lista = pantallaVisible(page, 'app-lista');
-      await expect(lista.locator('ion-item.fila').first()).toBeVisible();
+      await expect(lista.locator('.fila').first()).toBeVisible();
       await lista.getByRole('button', { name: 'Filtro' }).click();
       await page.locator('ion-action-sheet.menu-estados .action-sheet-button', { hasText: 'Alerta' }).click();
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-      await lista.locator('ion-item.fila').first().click();
+      await lista.locator('.fila').first().click();
       const detalle = pantallaVisible(page, 'app-infosensor');
       await expect(detalle.locator('.panel-sensor .titulo-sensor')).toHaveClass(/estado-ko/);
       await esperaTransicion(page);
@@ -390,7 +390,7 @@ test.describe("built-in texts in the user's language", () => {
 
     await page.locator('ion-tab-button[tab="lista"]').click();
     const lista = pantallaVisible(page, 'app-lista');
-    await lista.locator('ion-item.fila').first().click();
+    await lista.locator('.fila').first().click();
     const detalle = pantallaVisible(page, 'app-infosensor');
     await detalle.locator('ion-segment-button[value="datos"]').click();
     await detalle.locator('button.propiedad').first().click();
@@ -531,7 +531,7 @@ test.describe('keyboard focus', () => {
       await expect(pantallaVisible(page, 'app-home')).toBeVisible();
       await page.locator('ion-tab-button[tab="lista"]').click();
       const lista = pantallaVisible(page, 'app-lista');
-      await expect(lista.locator('ion-item.fila').first()).toBeVisible();
+      await expect(lista.locator('.fila').first()).toBeVisible();
       // White on the blue title bar.
       await expect
         .poll(async () => {

@@ -47,7 +47,7 @@ async function abreHistorial(page: Page, nombre: string) {
   await esperaTransicion(page);
   await page.locator('ion-tab-button[tab="lista"]').click();
   const lista = pantallaVisible(page, 'app-lista');
-  await lista.locator('ion-item.fila', { hasText: nombre }).first().click();
+  await lista.locator('.fila', { hasText: nombre }).first().click();
   const detalle = pantallaVisible(page, 'app-infosensor');
   const sensor = ((await detalle.locator('.panel-sensor .nombre').textContent()) ?? '').replace(/\s*\(\d+\)\s*$/, '');
   await detalle.locator('ion-segment-button[value="datos"]').click();

@@ -157,7 +157,7 @@ async function abreDesdeLista(page: Page, nombre: string) {
   await page.locator('ion-tab-button[tab="lista"]').click();
   const lista = pantallaVisible(page, 'app-lista');
   await expect(lista).toBeVisible();
-  await lista.locator('ion-item.fila', { hasText: nombre }).click();
+  await lista.locator('.fila', { hasText: nombre }).click();
   const d = detallePantalla(page);
   await expect(d).toBeVisible();
   await esperaTransicion(page);
@@ -276,7 +276,7 @@ test.describe('sensor detail screen', () => {
     delete e.detalles[103];
     await entrarCon(page, e);
     await page.locator('ion-tab-button[tab="lista"]').click();
-    await pantallaVisible(page, 'app-lista').locator('ion-item.fila', { hasText: 'Depósito agua' }).click();
+    await pantallaVisible(page, 'app-lista').locator('.fila', { hasText: 'Depósito agua' }).click();
     const aviso = page.locator('ion-toast.aviso-alerta');
     await expect(aviso).toHaveText(/¡ No se encontró el sensor especificado !/);
     await expect(pantallaVisible(page, 'app-lista')).toBeVisible();
@@ -416,7 +416,7 @@ test.describe('sensor detail screen', () => {
     const lista = pantallaVisible(page, 'app-lista');
     await lista.locator('ion-button.boton-busqueda').click();
     await lista.locator('ion-searchbar input').fill(nombre);
-    await lista.locator('ion-item.fila', { hasText: nombre }).first().click();
+    await lista.locator('.fila', { hasText: nombre }).first().click();
     const d = detallePantalla(page);
     await expect(d).toBeVisible();
     await expect(d.locator('.titulo-sensor')).toHaveText(/\(\d+\)$/);

@@ -68,7 +68,7 @@ async function entrarCon(page: Page, sensores: Registro[], recarga: { sensores: 
 }
 
 function nombres(page: Page) {
-  return pantallaVisible(page, 'app-lista').locator('ion-item.fila .nombre');
+  return pantallaVisible(page, 'app-lista').locator('.fila .nombre');
 }
 
 function titulo(page: Page) {
@@ -113,7 +113,7 @@ test.describe('sensor list', () => {
     await entrarCon(page, SENSORES);
     await expect(titulo(page)).toHaveText('Lista de sensores (8)');
     await expect(nombres(page)).toHaveText(LISTADOS);
-    const icono = pantallaVisible(page, 'app-lista').locator('ion-item.fila img').first();
+    const icono = pantallaVisible(page, 'app-lista').locator('.fila img').first();
     await expect(icono).toHaveAttribute('src', 'assets/sensoricon/temperatura_R.png');
     await expect.poll(() => icono.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
     expect((await icono.boundingBox())!.height).toBe(35);
@@ -372,7 +372,7 @@ test.describe('sensor list', () => {
   test('a name holding HTML is shown as plain text', async ({ page, consola }) => {
     const nombre = '<img src=x onerror="window.__inyectado=1"><b>Bomba</b> & <i>riego</i>';
     await entrarCon(page, [sensor(1, nombre, { icono: 'agua', iconoid: 'B' }), ...SENSORES.slice(0, 2)]);
-    const fila = pantallaVisible(page, 'app-lista').locator('ion-item.fila').first();
+    const fila = pantallaVisible(page, 'app-lista').locator('.fila').first();
     await expect(fila.locator('.nombre')).toHaveText(nombre);
     await expect(fila.locator('.nombre b, .nombre img, .nombre i')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __inyectado?: number }).__inyectado)).toBeUndefined();
@@ -383,7 +383,7 @@ test.describe('sensor list', () => {
     const largo = 'Sensor de temperatura de la cámara frigorífica número 12 del almacén central';
     await entrarCon(page, [sensor(1, largo), sensor(2, 'W'.repeat(60)), ...SENSORES.slice(0, 1)]);
     const lista = pantallaVisible(page, 'app-lista');
-    const filas = lista.locator('ion-item.fila');
+    const filas = lista.locator('.fila');
     await expect(filas).toHaveCount(3);
     for (const i of [0, 1]) {
       const medida = await filas.nth(i).evaluate((fila) => {
@@ -406,7 +406,7 @@ test.describe('sensor list', () => {
       sensor(1, 'Sensor sin icono', { icono: 'inexistente', iconoid: 'Z' }),
       sensor(2, 'Sensor con icono', { icono: 'agua', iconoid: 'G' }),
     ]);
-    const iconos = pantallaVisible(page, 'app-lista').locator('ion-item.fila img');
+    const iconos = pantallaVisible(page, 'app-lista').locator('.fila img');
     await expect(iconos.first()).toHaveAttribute('src', 'assets/sensoricon/noicono.png');
     await expect
       .poll(() => iconos.first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
@@ -424,7 +424,7 @@ test.describe('sensor list', () => {
     );
     await entrarCon(page, muchos);
     await expect(titulo(page)).toHaveText('Lista de sensores (5000)');
-    const filas = pantallaVisible(page, 'app-lista').locator('ion-item.fila');
+    const filas = pantallaVisible(page, 'app-lista').locator('.fila');
     await expect(nombres(page).first()).toHaveText('Sensor 0001');
     const enVentana = await filas.count();
     expect(enVentana).toBeGreaterThan(10);

@@ -251,7 +251,7 @@ test.describe('property history on a phone an hour ahead of the server', () => {
     await entrar(page, 'usuario');
     await expect(pantallaVisible(page, 'app-home')).toBeVisible();
     await page.locator('ion-tab-button[tab="lista"]').click();
-    await pantallaVisible(page, 'app-lista').locator('ion-item.fila').first().click();
+    await pantallaVisible(page, 'app-lista').locator('.fila').first().click();
     const detalle = pantallaVisible(page, 'app-infosensor');
     await detalle.locator('ion-segment-button[value="datos"]').click();
     const primera = respuesta();

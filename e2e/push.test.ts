@@ -202,7 +202,7 @@ test.describe('push notifications on a phone', () => {
     await page.route('**/api/user/recargasensores/', (route) => route.fulfill({ json: { sensores: store } }));
     await entraEnTelefono(page, { so: 'android', token: TOKEN });
     const lista = pantallaVisible(page, 'app-lista');
-    const nombres = lista.locator('ion-item.fila .nombre');
+    const nombres = lista.locator('.fila .nombre');
     const alarma = async () => {
       await emite(page, 'notificationReceived', {
         notification: { title: 'Cámara norte', body: 'Temperatura alta', data: { EsAlerta: '1', TipoPush: '7' } },

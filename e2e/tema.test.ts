@@ -244,13 +244,13 @@ test.describe('dark look: no contrast failure on any screen', () => {
     await entraComo(page, 'admin');
     await page.locator('ion-tab-button[tab="lista"]').click();
     const lista = pantallaVisible(page, 'app-lista');
-    await expect(lista.locator('ion-item.fila').first()).toBeVisible();
+    await expect(lista.locator('.fila').first()).toBeVisible();
     await sinFallosDeContraste(page, 'lista');
     await lista.getByRole('button', { name: 'Buscar' }).click();
     await expect(lista.locator('ion-searchbar')).toBeVisible();
     await sinFallosDeContraste(page, 'lista-busqueda');
 
-    await lista.locator('ion-item.fila').first().click();
+    await lista.locator('.fila').first().click();
     const detalle = pantallaVisible(page, 'app-infosensor');
     await expect(detalle.locator('.panel-sensor')).toBeVisible();
     await sinFallosDeContraste(page, 'infosensor');

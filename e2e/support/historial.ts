@@ -105,7 +105,7 @@ export async function abreHistorial(page: Page, respuestas: Responde[]) {
   await entrar(page, 'usuario');
   await expect(pantallaVisible(page, 'app-home')).toBeVisible();
   await page.locator('ion-tab-button[tab="lista"]').click();
-  await pantallaVisible(page, 'app-lista').locator('ion-item.fila').first().click();
+  await pantallaVisible(page, 'app-lista').locator('.fila').first().click();
   const detalle = pantallaVisible(page, 'app-infosensor');
   await expect(detalle).toBeVisible();
   await detalle.locator('ion-segment-button[value="datos"]').click();
