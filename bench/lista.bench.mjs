@@ -1,6 +1,7 @@
-// Sensor list with 5,000 visible sensors in a real Chromium: time from entering the list to the
-// first rows on screen, and frame times while scrolling. Run on demand against a built app:
-//   node bench/lista.bench.mjs            (BENCH_STATIC_DIR, BENCH_RUNS, CHROMIUM_PATH override)
+// Sensor list with 5,000 visible sensors in a real Chromium at 4x CPU slow-down: time from a tap
+// on the tab to the first rows on screen and to the list settled (its copies made, the page idle),
+// and frame times while scrolling. Run on demand against a built app:
+//   node bench/lista.bench.mjs   (BENCH_STATIC_DIR, BENCH_RUNS, BENCH_CPU, CHROMIUM_PATH override)
 import {
   launchChromium,
   measureScroll,
@@ -15,6 +16,7 @@ import {
 
 const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 5);
 const SENSORES = quick ? 300 : 5000;
+const CPU = Number(process.env.BENCH_CPU ?? 4);
 const SCROLL = { screen: 'app-lista', rows: '.fila', frames: 240 };
 
 const LETRAS = 'BGOPRY';
@@ -36,7 +38,10 @@ function muchosSensores() {
   }));
 }
 
-/** Tap on the "Lista" tab → first row on screen; also from the screen's did-enter, where the copy runs. */
+/**
+ * Tap on the "Lista" tab → first row on screen, also from the screen's did-enter; and → the first
+ * idle moment after it, once whatever the entry left for after the first frame is done.
+ */
 function midaEntrada(page) {
   return page.evaluate(
     () =>
@@ -56,7 +61,9 @@ function midaEntrada(page) {
             requestAnimationFrame(() => {
               const t = performance.now();
               document.removeEventListener('ionViewDidEnter', alEntrar, true);
-              res({ desdeToque: t - t0, desdeCopia: t - entro });
+              requestIdleCallback(() =>
+                res({ desdeToque: t - t0, desdeCopia: t - entro, asentada: performance.now() - t0 }),
+              );
             });
           } else requestAnimationFrame(mira);
         };
@@ -79,6 +86,8 @@ async function unaVuelta(browser, base, sensores) {
   // Let the lazy screens finish preloading, as they would on a phone before the first tap.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
   const primera = await midaEntrada(page);
   const cuenta = await page.locator('app-lista.ion-page:not(.ion-page-hidden) ion-title').textContent();
@@ -119,20 +128,23 @@ export async function run() {
       const r = await unaVuelta(browser, base, sensores);
       runs.push(r);
       console.log(
-        `run ${i + 1}: first entry ${ms(r.primera.desdeToque)} (after copy ${ms(r.primera.desdeCopia)}), ` +
-          `re-entry ${ms(r.vuelta.desdeToque)} (after copy ${ms(r.vuelta.desdeCopia)}), ` +
+        `run ${i + 1}: first entry ${ms(r.primera.desdeToque)} (after did-enter ${ms(r.primera.desdeCopia)}, ` +
+          `settled ${ms(r.primera.asentada)}), re-entry ${ms(r.vuelta.desdeToque)} (settled ${ms(r.vuelta.asentada)}), ` +
           `scroll frame median ${ms(median(r.lento.deltas))} / ${ms(median(r.rapido.deltas))}`,
       );
     }
     const med = (f) => ms(median(runs.map(f)));
+    const rango = (f) => `min ${ms(Math.min(...runs.map(f)))}, max ${ms(Math.max(...runs.map(f)))}`;
     console.log(
-      `\nSensor list, ${SENSORES} visible sensors, Chromium ${browser.version()}, 390x844, median of ${RUNS} runs`,
+      `\nSensor list, ${SENSORES} visible sensors, Chromium ${browser.version()}, 390x844, ${CPU}x CPU slow-down, median of ${RUNS} runs`,
     );
     console.log(
-      `  first entry: tap → first rows ${med((r) => r.primera.desdeToque)}, copy → first rows ${med((r) => r.primera.desdeCopia)}`,
+      `  first entry: tap → first rows ${med((r) => r.primera.desdeToque)} (${rango((r) => r.primera.desdeToque)}), ` +
+        `did-enter → first rows ${med((r) => r.primera.desdeCopia)}, tap → settled ${med((r) => r.primera.asentada)}`,
     );
     console.log(
-      `  re-entry:    tap → first rows ${med((r) => r.vuelta.desdeToque)}, copy → first rows ${med((r) => r.vuelta.desdeCopia)}`,
+      `  re-entry:    tap → first rows ${med((r) => r.vuelta.desdeToque)} (${rango((r) => r.vuelta.desdeToque)}), ` +
+        `did-enter → first rows ${med((r) => r.vuelta.desdeCopia)}, tap → settled ${med((r) => r.vuelta.asentada)}`,
     );
     for (const [clave, nombre] of [
       ['lento', 'scroll 30 px/frame '],

@@ -70,9 +70,11 @@ function montar(sensores: Sensor[] = STORE()) {
   ajustes.vgAppAPIURL = API;
   Object.assign(ajustes.APPUser, { UserID: 7, PerfilID: 1, Sensores: sensores });
   const page = TestBed.runInInjectionContext(() => new ListaPage());
+  // Entry as the screen shows it, with the copies it makes once drawn made at once.
   const entrar = () => {
     page.ionViewWillEnter();
     page.ionViewDidEnter();
+    page.terminaCopia();
   };
   const nombres = () => page.sensoresFiltrados().map((s) => s.nombre);
   const recargas = (): TestRequest[] => http.match((r) => r.url === API + '/user/recargasensores/');
@@ -103,6 +105,41 @@ describe('ListaPage entry and leaving', () => {
     // Copies: the store's own flags stay as they were.
     expect(t.ajustes.APPUser.Sensores!.map((s) => s.visible)).toEqual([true, true, false, true]);
     expect(t.page.sensoresFiltrados()[0]).not.toBe(t.ajustes.APPUser.Sensores![1]);
+    t.page.ionViewWillLeave();
+  });
+
+  it('on entry the rows show the records the copies will list, and the copies follow once drawn', () => {
+    const t = montar();
+    t.ajustes.vgFiltroEstado = 'ok';
+    const store = t.ajustes.APPUser.Sensores!;
+    t.page.ionViewWillEnter();
+    t.page.ionViewDidEnter();
+    expect(t.page.filas()).toEqual([store[0]]);
+    expect(t.page.filas()[0]).toBe(store[0]);
+    expect(t.page.numSensoresLista()).toBe(1);
+    vi.advanceTimersByTime(50);
+    expect(t.page.filas()).toEqual([store[0]]);
+    expect(t.page.filas()[0]).not.toBe(store[0]);
+    expect(t.page.filas()).toEqual(t.page.sensoresFiltrados());
+    expect(store.map((s) => s.visible)).toEqual([true, true, false, true]);
+    t.page.ionViewWillLeave();
+  });
+
+  it.each([
+    ['a search', (p: ListaPage) => p.filterList({ target: { value: 'camión' } })],
+    ['a state chosen', (p: ListaPage) => p.eligeEstado('ko')],
+  ])('%s before the copies are made works on copies, never on the store', (_, accion) => {
+    const t = montar();
+    t.page.ionViewWillEnter();
+    t.page.ionViewDidEnter();
+    accion(t.page);
+    expect(t.nombres()).toEqual(['Camión reparto']);
+    expect(t.page.filas()).toEqual(t.page.sensoresFiltrados());
+    expect(t.page.filas()[0]).not.toBe(t.ajustes.APPUser.Sensores![1]);
+    expect(t.page.numSensoresLista()).toBe(1);
+    // The entry's own copy, had it still been due, would list every sensor again.
+    vi.advanceTimersByTime(50);
+    expect(t.nombres()).toEqual(['Camión reparto']);
     t.page.ionViewWillLeave();
   });
 

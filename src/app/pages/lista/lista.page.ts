@@ -41,7 +41,14 @@ import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import type { Sensor } from '../../services/sensorprov/sensor';
 import { buscaEnCopias } from './busqueda';
-import { ICONO_AUSENTE, copiaVisibles, filtraCopiasPorEstado, rutaIcono } from '../../services/sensorprov/copias';
+import { esRegistro } from '../../services/apidata/lectura';
+import {
+  ICONO_AUSENTE,
+  copiaVisibles,
+  filtraCopiasPorEstado,
+  pasaEstado,
+  rutaIcono,
+} from '../../services/sensorprov/copias';
 import { Intervalo, PERIODOS_MS } from '../../services/timers/intervalo';
 import { CLAVES_MENU_ESTADOS, menuEstados } from '../../services/sensorprov/menu-estados';
 
@@ -92,6 +99,16 @@ export class ListaPage implements OnDestroy {
   readonly numSensoresLista = signal(0);
   readonly verBusqueda = signal(false);
   readonly sensoresFiltrados = computed(() => this.sensoresLista().filter((s) => s.visible));
+  /**
+   * On entry, until the copies are made: the store's own records that the copies will list, read
+   * and never written, so the first rows need not wait for thousands of records to be copied.
+   */
+  private readonly previa = signal<readonly Sensor[] | null>(null);
+  /** What the rows show: the copies as filtered, or the records standing in for them on entry. */
+  readonly filas = computed(() => this.previa() ?? this.sensoresFiltrados());
+  private cancelaCopia: (() => void) | null = null;
+  /** A row stays with its sensor, so the copies taking the records' place redraw nothing. */
+  readonly porSensor = (_: number, s: Sensor): unknown => s.id;
 
   /** Icon files that failed to load; their rows show the stand-in instead. */
   private readonly iconosAusentes = signal<ReadonlySet<string>>(new Set());
@@ -141,13 +158,44 @@ export class ListaPage implements OnDestroy {
     this.visible = true;
     // The viewport may have been measured while the page was still hidden.
     this.visor()?.checkViewportSize();
-    this.rellena();
+    this.muestraYCopia();
     this.timer.inicia();
   }
 
   ionViewWillLeave(): void {
     this.visible = false;
+    this.terminaCopia();
     this.timer.para();
+  }
+
+  /**
+   * Entry: the rows first show the store's visible records as the state filter leaves them (the
+   * names, icons and count the copies will have), and the copies are made once the screen has
+   * been drawn. Whatever reads or changes the copies before then makes them first.
+   */
+  private muestraYCopia(): void {
+    const estado = this.ajustes.vgFiltroEstado;
+    const store: unknown = this.ajustes.APPUser.Sensores;
+    const listados = Array.isArray(store)
+      ? (store as unknown[]).filter(
+          (s): s is Sensor => esRegistro(s) && s['visible'] === true && pasaEstado(s as Sensor, estado),
+        )
+      : [];
+    this.cancelaCopia?.();
+    this.previa.set(listados);
+    this.numSensoresLista.set(listados.length);
+    this.cancelaCopia = trasDibujar(() => {
+      this.cancelaCopia = null;
+      this.rellena();
+    });
+  }
+
+  /** Makes the copies of an entry now if they are still to come. */
+  terminaCopia(): void {
+    if (!this.cancelaCopia) return;
+    this.cancelaCopia();
+    this.cancelaCopia = null;
+    this.rellena();
   }
 
   private rellena(): void {
@@ -156,17 +204,24 @@ export class ListaPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.cancelaCopia?.();
+    this.cancelaCopia = null;
     this.timer.para();
   }
 
   cargaSensoresEnLista(): boolean {
+    // A fresh copy takes the place of one still to come from the entry.
+    this.cancelaCopia?.();
+    this.cancelaCopia = null;
     const copias = copiaVisibles(this.ajustes.APPUser.Sensores);
+    this.previa.set(null);
     this.sensoresLista.set(copias);
     this.numSensoresLista.set(copias.length);
     return true;
   }
 
   filtraSensoresEstado(estado: string): void {
+    this.terminaCopia();
     this.ajustes.vgFiltroEstado = estado;
     const copias = this.sensoresLista();
     this.numSensoresLista.set(filtraCopiasPorEstado(copias, estado));
@@ -174,6 +229,7 @@ export class ListaPage implements OnDestroy {
   }
 
   filterList(ev: EventoBusqueda): void {
+    this.terminaCopia();
     const copias = this.sensoresLista();
     this.numSensoresLista.set(buscaEnCopias(copias, textoDe(ev)));
     this.sensoresLista.set(copias);
@@ -280,6 +336,20 @@ export class ListaPage implements OnDestroy {
   private alPrincipio(): void {
     this.visor()?.scrollToOffset(0);
   }
+}
+
+/**
+ * Runs `tarea` once the browser is idle, which is after the frame in progress has been drawn, or
+ * within a short while on a busy phone; web views without idle callbacks wait a moment instead.
+ * Returns the cancellation.
+ */
+function trasDibujar(tarea: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => tarea(), { timeout: 300 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(tarea, 50);
+  return () => clearTimeout(id);
 }
 
 function textoDe(ev: EventoBusqueda): string {
