@@ -97,6 +97,8 @@ async function abreBusqueda(page: Page) {
 
 /** A finger (mouse) pull over the list, stopped at `hasta` pixels before release. */
 async function tira(page: Page, hasta: number) {
+  // The pull-to-refresh is made once the entry's first rows are on screen.
+  await expect(pantallaVisible(page, 'app-lista').locator('ion-refresher.hydrated')).toBeAttached();
   const caja = (await pantallaVisible(page, 'app-lista').locator('ion-content').boundingBox())!;
   const x = caja.x + caja.width / 2;
   const y = caja.y + 40;

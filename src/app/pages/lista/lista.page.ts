@@ -107,6 +107,11 @@ export class ListaPage implements OnDestroy {
   /** What the rows show: the copies as filtered, or the records standing in for them on entry. */
   readonly filas = computed(() => this.previa() ?? this.sensoresFiltrados());
   private cancelaCopia: (() => void) | null = null;
+  /**
+   * False until the first entry's rows are on screen: that frame goes without the pull-to-refresh
+   * and without rows beyond the screen, which come with the copies.
+   */
+  readonly completa = signal(false);
   /** A row stays with its sensor, so the copies taking the records' place redraw nothing. */
   readonly porSensor = (_: number, s: Sensor): unknown => s.id;
 
@@ -187,6 +192,7 @@ export class ListaPage implements OnDestroy {
     this.cancelaCopia = trasDibujar(() => {
       this.cancelaCopia = null;
       this.rellena();
+      this.completa.set(true);
     });
   }
 
@@ -196,6 +202,7 @@ export class ListaPage implements OnDestroy {
     this.cancelaCopia();
     this.cancelaCopia = null;
     this.rellena();
+    this.completa.set(true);
   }
 
   private rellena(): void {
