@@ -117,7 +117,10 @@ describe('ListaPage entry and leaving', () => {
     expect(t.page.filas()).toEqual([store[0]]);
     expect(t.page.filas()[0]).toBe(store[0]);
     expect(t.page.numSensoresLista()).toBe(1);
+    // That first frame goes without the pull-to-refresh and the rows beyond the screen.
+    expect(t.page.completa()).toBe(false);
     vi.advanceTimersByTime(50);
+    expect(t.page.completa()).toBe(true);
     expect(t.page.filas()).toEqual([store[0]]);
     expect(t.page.filas()[0]).not.toBe(store[0]);
     expect(t.page.filas()).toEqual(t.page.sensoresFiltrados());
@@ -137,6 +140,7 @@ describe('ListaPage entry and leaving', () => {
     expect(t.page.filas()).toEqual(t.page.sensoresFiltrados());
     expect(t.page.filas()[0]).not.toBe(t.ajustes.APPUser.Sensores![1]);
     expect(t.page.numSensoresLista()).toBe(1);
+    expect(t.page.completa()).toBe(true);
     // The entry's own copy, had it still been due, would list every sensor again.
     vi.advanceTimersByTime(50);
     expect(t.nombres()).toEqual(['Camión reparto']);

@@ -108,8 +108,8 @@ export class ListaPage implements OnDestroy {
   readonly filas = computed(() => this.previa() ?? this.sensoresFiltrados());
   private cancelaCopia: (() => void) | null = null;
   /**
-   * False until the first entry's rows are on screen: that frame goes without the pull-to-refresh
-   * and without rows beyond the screen, which come with the copies.
+   * False until the first copies are made, after the first entry's rows are on screen: that frame
+   * goes without the pull-to-refresh and without rows beyond the screen.
    */
   readonly completa = signal(false);
   /** A row stays with its sensor, so the copies taking the records' place redraw nothing. */
@@ -192,7 +192,6 @@ export class ListaPage implements OnDestroy {
     this.cancelaCopia = trasDibujar(() => {
       this.cancelaCopia = null;
       this.rellena();
-      this.completa.set(true);
     });
   }
 
@@ -202,7 +201,6 @@ export class ListaPage implements OnDestroy {
     this.cancelaCopia();
     this.cancelaCopia = null;
     this.rellena();
-    this.completa.set(true);
   }
 
   private rellena(): void {
@@ -224,6 +222,7 @@ export class ListaPage implements OnDestroy {
     this.previa.set(null);
     this.sensoresLista.set(copias);
     this.numSensoresLista.set(copias.length);
+    this.completa.set(true);
     return true;
   }
 
