@@ -1,4 +1,4 @@
-import type { BulkStore } from '../app/platform/bulk-store.port';
+import type { BulkStore, BulkWriter } from '../app/platform/bulk-store.port';
 import type { KeyValueStore } from '../app/platform/storage.port';
 
 /**
@@ -33,9 +33,16 @@ export class MemoryBulkStore implements BulkStore {
   readonly data = new Map<string, string>();
   refuse = false;
 
-  async put(key: string, pieces: readonly string[]): Promise<void> {
-    if (this.refuse) throw new Error('QuotaExceededError');
-    this.data.set(key, pieces.join(''));
+  write(key: string): BulkWriter {
+    const pieces: string[] = [];
+    return {
+      add: (piece) => void pieces.push(piece),
+      close: async () => {
+        if (this.refuse) throw new Error('QuotaExceededError');
+        this.data.set(key, pieces.join(''));
+      },
+      abort: () => (pieces.length = 0),
+    };
   }
 
   async get(key: string): Promise<string | null> {

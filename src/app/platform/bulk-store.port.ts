@@ -4,26 +4,37 @@ import type { Mensaje, Respuesta } from './bulk-store.worker';
 
 /**
  * Storage private to the app for texts too large for the key-value storage (a browser gives that
- * one about five megabytes in all; a large customer's sensor list alone is more). A text is
- * written in pieces, which together make it, and read back whole. Asynchronous: a write has
- * landed when its promise resolves, and a refusal rejects it. Writes and removals land in the
- * order they were asked for.
+ * one about five megabytes in all; a large customer's sensor list alone is more), read back
+ * whole. Asynchronous: a write has landed when its promise resolves, and a refusal rejects it.
+ * Writes (at their `close`) and removals land in the order they were asked for.
  */
 export interface BulkStore {
-  put(key: string, pieces: readonly string[]): Promise<void>;
+  /** Starts a text under `key`, handed over in pieces as they are made. */
+  write(key: string): BulkWriter;
   get(key: string): Promise<string | null>;
   remove(key: string): Promise<void>;
 }
 
+export interface BulkWriter {
+  add(piece: string): void;
+  /** Writes the text that the pieces make, in the order they were added. */
+  close(): Promise<void>;
+  /** Drops the pieces: nothing is written. */
+  abort(): void;
+}
+
 interface Espera {
+  /** What to do here instead, should the worker fail first. */
   pedido: Pedido;
   resolve: (value: string | null) => void;
   reject: (error: unknown) => void;
 }
 
 /**
- * IndexedDB, in the browser and in the phone's web view alike, worked from a worker of its own;
- * where no worker runs (or its script cannot load), from the main thread.
+ * IndexedDB, in the browser and in the phone's web view alike, worked from a worker of its own:
+ * each piece crosses to it as soon as it is made, so no single copy of megabytes holds the main
+ * thread. Where no worker runs (or its script cannot load) the main thread does the work, from
+ * the pieces it keeps until the write is done.
  */
 @Injectable({ providedIn: 'root' })
 export class IndexedDbStore implements BulkStore {
@@ -31,25 +42,43 @@ export class IndexedDbStore implements BulkStore {
   private siguiente = 0;
   private readonly esperando = new Map<number, Espera>();
 
-  put(key: string, pieces: readonly string[]): Promise<void> {
-    return this.pide({ op: 'put', key, pieces }).then(() => undefined);
+  write(key: string): BulkWriter {
+    const id = this.siguiente++;
+    const pieces: string[] = [];
+    let abierto = true;
+    this.trabajador();
+    return {
+      add: (piece) => {
+        if (!abierto) return;
+        pieces.push(piece);
+        this.hilo?.postMessage({ id, op: 'piece', piece } satisfies Mensaje);
+      },
+      close: () => {
+        abierto = false;
+        return this.pide({ op: 'put', key, pieces }, { id, op: 'put', key }).then(() => undefined);
+      },
+      abort: () => {
+        if (!abierto) return;
+        abierto = false;
+        this.hilo?.postMessage({ id, op: 'drop' } satisfies Mensaje);
+      },
+    };
   }
 
   get(key: string): Promise<string | null> {
-    return this.pide({ op: 'get', key });
+    return this.pide({ op: 'get', key }, { id: this.siguiente++, op: 'get', key });
   }
 
   remove(key: string): Promise<void> {
-    return this.pide({ op: 'remove', key }).then(() => undefined);
+    return this.pide({ op: 'remove', key }, { id: this.siguiente++, op: 'remove', key }).then(() => undefined);
   }
 
-  private pide(pedido: Pedido): Promise<string | null> {
+  private pide(pedido: Pedido, mensaje: Mensaje): Promise<string | null> {
     const hilo = this.trabajador();
     if (hilo === null) return ejecuta(pedido);
     return new Promise((resolve, reject) => {
-      const id = this.siguiente++;
-      this.esperando.set(id, { pedido, resolve, reject });
-      hilo.postMessage({ id, ...pedido } satisfies Mensaje);
+      this.esperando.set(mensaje.id, { pedido, resolve, reject });
+      hilo.postMessage(mensaje);
     });
   }
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BULK_STORE } from '../../platform/bulk-store.port';
+import { BULK_STORE, type BulkWriter } from '../../platform/bulk-store.port';
 import { LogService } from '../../platform/log.service';
 import type { Sensor } from '../sensorprov/sensor';
 
@@ -48,14 +48,17 @@ export class SensoresGuardados {
     // The screens rewrite these two flags in place; the list is kept with them as they are now.
     const visibles = sensores?.map((s) => s?.visible);
     const desconectados = sensores?.map((s) => s?.desconectado);
+    const escritura = this.bulk.write(clave);
     try {
-      const piezas = Array.isArray(sensores)
-        ? await serializa(sensores, visibles!, desconectados!, trabajo)
-        : [JSON.stringify(sensores)];
-      if (piezas === null) return 'anulada';
-      await this.bulk.put(clave, piezas);
+      if (!Array.isArray(sensores)) escritura.add(JSON.stringify(sensores));
+      else if (!(await serializa(sensores, visibles!, desconectados!, trabajo, escritura))) {
+        escritura.abort();
+        return 'anulada';
+      }
+      await escritura.close();
       return trabajo.anulado ? 'anulada' : 'guardada';
     } catch (error) {
+      escritura.abort();
       this.log.warn('Sensor list could not be stored', error instanceof Error ? error.message : '');
       return trabajo.anulado ? 'anulada' : 'rechazada';
     } finally {
@@ -88,32 +91,33 @@ export class SensoresGuardados {
 }
 
 /**
- * The JSON text of the list in pieces, flags as captured (the pieces joined are the text); null
- * when the work was called off meanwhile.
+ * Hands the JSON text of the list to the writer in pieces, flags as captured; false when the
+ * work was called off meanwhile.
  */
 async function serializa(
   sensores: readonly Sensor[],
   visibles: readonly unknown[],
   desconectados: readonly unknown[],
   trabajo: Trabajo,
-): Promise<string[] | null> {
-  const piezas: string[] = [];
+  escritura: BulkWriter,
+): Promise<boolean> {
   const lote: unknown[] = [];
   let i = 0;
   while (i < sensores.length) {
     const hasta = await ratoLibre();
-    if (trabajo.anulado) return null;
+    if (trabajo.anulado) return false;
     do {
+      const primero = i === 0;
       const fin = Math.min(sensores.length, i + LOTE);
       lote.length = 0;
       for (; i < fin; i++) lote.push(comoEstaba(sensores[i], visibles[i], desconectados[i]));
       const texto = JSON.stringify(lote);
       // "[a,b]", "[c]" → "[a,b", ",c", then "]".
-      piezas.push(piezas.length === 0 ? texto.slice(0, -1) : ',' + texto.slice(1, -1));
+      escritura.add(primero ? texto.slice(0, -1) : ',' + texto.slice(1, -1));
     } while (i < sensores.length && performance.now() < hasta);
   }
-  piezas.push(piezas.length === 0 ? '[]' : ']');
-  return piezas;
+  escritura.add(sensores.length === 0 ? '[]' : ']');
+  return true;
 }
 
 /** The record with the flags it had when handed over; the record itself when they have not moved. */
