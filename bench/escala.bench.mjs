@@ -1,7 +1,8 @@
 // The app at a large customer's scale, in Chromium at 390x844 and 4x CPU slow-down, with sensor
 // records of their real weight (every field the server sends):
 //  1. 10,000 sensors in the login reply: from the reply's arrival to the home screen showing the
-//     right counts (its 200 ms wait before the first count included).
+//     right counts (its 200 ms wait before the first count included); then how long the list
+//     takes to be kept beside the user record, and the longest task meanwhile.
 //  2. 5,000 sensors: from a tap on the "Lista" tab to the first sensor name on screen.
 //   node --import tsx bench/escala.bench.mjs   (BENCH_RUNS, BENCH_QUICK=1, BENCH_STATIC_DIR, CHROMIUM_PATH)
 import { clasificaAlLogin } from '../src/app/services/sensorprov/reglas.ts';
@@ -15,8 +16,15 @@ const EN_LOGIN = quick ? 500 : 10000;
 const EN_LISTA = quick ? 300 : 5000;
 const BUDGETS = { loginMs: 1000, listaMs: 500 };
 
-/** Runs in the page before its scripts: the moment the login reply is in. */
+/** Runs in the page before its scripts: the moment the login reply is in, and every long task. */
 function watchLogin() {
+  window.__largas = [];
+  new PerformanceObserver((l) => window.__largas.push(...l.getEntries().map((e) => [e.startTime, e.duration]))).observe(
+    {
+      type: 'longtask',
+      buffered: true,
+    },
+  );
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     if (String(url).endsWith('/login/')) {
@@ -65,7 +73,38 @@ async function entra(browser, base, sensores, esperado) {
   await page.locator('ion-button.acceder').click();
   const alContar = await (await contado).jsonValue();
   const desdeRespuesta = alContar - (await page.evaluate(() => window.__respuestaLogin));
-  return { page, context, cdp, desdeRespuesta };
+  return { page, context, cdp, desdeRespuesta, alContar };
+}
+
+/**
+ * After the counts the sensor list is still being written beside the user record, in idle time:
+ * how long until it is in the database, and the longest task (50 ms or more) meanwhile, which a
+ * tap would have waited behind.
+ */
+function trasContar(page, alContar) {
+  return page.evaluate(
+    (alContar) =>
+      new Promise((res) => {
+        const mira = () => {
+          const abre = indexedDB.open('almacen');
+          abre.onsuccess = () => {
+            const db = abre.result;
+            const clave = `HALVERNMOVuser${localStorage.getItem('HALVERNMOVLastUserID')}`;
+            if (!db.objectStoreNames.contains('textos')) return setTimeout(mira, 50);
+            const pide = db.transaction('textos').objectStore('textos').getKey(clave);
+            pide.onsuccess = () => {
+              db.close();
+              if (pide.result === undefined) return setTimeout(mira, 50);
+              const fin = performance.now();
+              const largas = window.__largas.filter(([t]) => t >= alContar && t < fin).map(([, d]) => d);
+              res({ guardada: fin - alContar, larga: Math.max(0, ...largas) });
+            };
+          };
+        };
+        mira();
+      }),
+    alContar,
+  );
 }
 
 /** A tap on the "Lista" tab → the first sensor name on screen. */
@@ -97,6 +136,8 @@ export async function run() {
   const server = await startServer(8400);
   const browser = await launchChromium();
   const login = [];
+  const guardada = [];
+  const larga = [];
   const lista = [];
   try {
     const grande = generaSensores(EN_LOGIN);
@@ -106,6 +147,9 @@ export async function run() {
     for (let i = 0; i < RUNS; i++) {
       const a = await entra(browser, server.base, grande, esperadoGrande);
       login.push(a.desdeRespuesta);
+      const tras = await trasContar(a.page, a.alContar);
+      guardada.push(tras.guardada);
+      larga.push(tras.larga);
       await a.context.close();
       const b = await entra(browser, server.base, mediano, esperadoMediano);
       // Settled on home, as a user would be before the next tap.
@@ -128,6 +172,10 @@ export async function run() {
     (quick ? '' : `, budget ${budget} ms ${median(xs) <= budget ? 'ok' : 'OVER BUDGET'}`);
   console.log(`At ${CPU}x CPU slow-down, 390x844, ${RUNS} runs`);
   console.log(line(`  ${EN_LOGIN} sensors: login reply → right counts on home`, login, BUDGETS.loginMs));
+  console.log(
+    `    then the list kept in the database after median ${median(guardada).toFixed(0)} ms; ` +
+      `longest task meanwhile ${Math.max(...larga).toFixed(0)} ms (0: none of 50 ms or more)`,
+  );
   console.log(line(`  ${EN_LISTA} sensors: tap on "Lista" → first name`, lista, BUDGETS.listaMs));
 }
 
