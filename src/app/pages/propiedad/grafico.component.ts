@@ -39,8 +39,10 @@ function cargaModulo(fichero: string): Promise<void> {
  */
 async function cargaLibreria(necesarios: readonly ModuloGrafico[], conBoost: boolean): Promise<Libreria> {
   libreria ??= (async () => {
-    const H = (await importa('highcharts.js')).default as Libreria;
-    await cargaModulo('modules/no-data-to-display.js');
+    // Both files at once: the module names the library as its own import, so fetched one after
+    // the other they would take two round trips.
+    const [nucleo] = await Promise.all([importa('highcharts.js'), cargaModulo('modules/no-data-to-display.js')]);
+    const H = nucleo.default as Libreria;
     // Links in chart texts: web addresses only (the library also allows mail and relative ones).
     H.AST.allowedReferences = ['https://', 'http://'];
     // Markup in chart texts: the text tags only (the library's list also holds layout elements).
@@ -62,6 +64,24 @@ async function cargaLibreria(necesarios: readonly ModuloGrafico[], conBoost: boo
 export function precargaGraficos(): void {
   cargaLibreria([], false).catch(() => undefined);
 }
+
+/** A chart just drawn: the previous one waits out of sight until the draw is kept or undone. */
+export interface Dibujo {
+  /** The new chart stays; the previous one is released. */
+  confirma(): void;
+  /** The previous chart comes back in place of the new one. */
+  deshace(): void;
+}
+
+/** A drawn chart, its container and what the host said about it. */
+interface Vista {
+  chart: Highcharts.Chart;
+  lienzo: HTMLElement;
+  datos: Record<string, string | undefined>;
+}
+
+// What the host tells about the chart it shows, for anyone checking the drawing.
+const DATOS_HOST = ['dibujos', 'adelgazadas', 'ejeX'] as const;
 
 /** Host of one chart: each description drawn replaces the previous chart. */
 @Component({
@@ -85,8 +105,9 @@ export class GraficoComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly enlaces = inject(ENLACE_EXTERNO_PORT);
   private readonly log = inject(LogService);
-  private chart: Highcharts.Chart | null = null;
-  private lienzo: HTMLElement | null = null;
+  private actual: Vista | null = null;
+  /** The chart a draw not yet settled has replaced. */
+  private apartada: Vista | null = null;
   private turno = 0;
 
   constructor() {
@@ -97,16 +118,19 @@ export class GraficoComponent {
     inject(DestroyRef).onDestroy(() => {
       this.host.removeEventListener('click', alPulsar, true);
       this.turno++;
-      this.chart?.destroy();
-      this.chart = null;
+      this.libera(this.apartada);
+      this.libera(this.actual);
+      this.apartada = this.actual = null;
     });
   }
 
   /**
-   * Draws a prepared description. Completes once it is on screen, or at once when a later call
-   * has taken its place; fails (leaving the previous chart in place) when it cannot be drawn.
+   * Draws a prepared description in place of the chart shown, which is kept out of sight until
+   * the draw is settled (until the next draw, if nobody settles it). Completes once it is on
+   * screen, or with nothing at once when a later call has taken its place; fails (leaving the
+   * previous chart in place) when it cannot be drawn.
    */
-  async dibuja(opciones: OpcionesGrafico): Promise<void> {
+  async dibuja(opciones: OpcionesGrafico): Promise<Dibujo | undefined> {
     const turno = ++this.turno;
     const { modulos: necesarios, desconocidos } = modulosNecesarios(opciones);
     if (desconocidos.length > 0) this.log.warn('Chart series types drawn as lines', desconocidos.join(', '));
@@ -116,18 +140,14 @@ export class GraficoComponent {
     // named by its title.
     opciones['accessibility'] = { enabled: false };
     const H = await cargaLibreria(necesarios, usaBoost(opciones));
-    if (turno !== this.turno) return;
+    if (turno !== this.turno) return undefined;
     // The zoom button reads the library-wide texts, not the chart's own.
     const lang = opciones['lang'] as Record<string, unknown> | undefined;
     if (typeof lang?.['resetZoom'] === 'string' && typeof lang['resetZoomTitle'] === 'string') {
       H.setOptions({ lang: { resetZoom: lang['resetZoom'], resetZoomTitle: lang['resetZoomTitle'] } });
     }
     // A fresh container: the old chart stays until the new one has been built.
-    const lienzo = this.host.ownerDocument.createElement('div');
-    lienzo.className = 'lienzo-grafico';
-    // Made here, so outside the reach of this component's scoped styles.
-    lienzo.style.cssText = 'position: absolute; inset: 0;';
-    this.host.appendChild(lienzo);
+    const lienzo = this.creaLienzo();
     let nuevo: Highcharts.Chart;
     try {
       nuevo = H.chart(lienzo, opciones as Highcharts.Options);
@@ -137,16 +157,62 @@ export class GraficoComponent {
       lienzo.remove();
       throw error;
     }
-    this.chart?.destroy();
-    this.lienzo?.remove();
-    this.chart = nuevo;
-    this.lienzo = lienzo;
+    // A draw left unsettled is kept by the next one.
+    this.libera(this.apartada);
+    const previa = this.actual;
+    if (previa) previa.lienzo.style.display = 'none';
+    this.apartada = previa;
     this.host.dataset['dibujos'] = String(Number(this.host.dataset['dibujos'] ?? 0) + 1);
     this.host.dataset['adelgazadas'] = String(largas.length);
     // The time span the chart was drawn over, for anyone checking where the points landed.
     const { dataMin, dataMax } = nuevo.xAxis[0]?.getExtremes() ?? {};
     this.host.dataset['ejeX'] = `${dataMin ?? ''},${dataMax ?? ''}`;
+    const vista: Vista = { chart: nuevo, lienzo, datos: this.datosHost() };
+    this.actual = vista;
     this.host.dispatchEvent(new CustomEvent('grafico-dibujado', { bubbles: true }));
+    return {
+      confirma: () => {
+        if (this.actual !== vista || !this.apartada) return;
+        this.libera(this.apartada);
+        this.apartada = null;
+      },
+      deshace: () => {
+        if (this.actual !== vista) return;
+        const vuelta = this.apartada;
+        this.libera(vista);
+        this.apartada = null;
+        this.actual = vuelta;
+        if (vuelta) {
+          vuelta.lienzo.style.display = '';
+          // Its size may have changed while it was out of sight.
+          vuelta.chart.reflow();
+        }
+        for (const clave of DATOS_HOST) {
+          const valor = vuelta ? vuelta.datos[clave] : undefined;
+          if (valor === undefined) delete this.host.dataset[clave];
+          else this.host.dataset[clave] = valor;
+        }
+      },
+    };
+  }
+
+  private creaLienzo(): HTMLElement {
+    const lienzo = this.host.ownerDocument.createElement('div');
+    lienzo.className = 'lienzo-grafico';
+    // Made here, so outside the reach of this component's scoped styles.
+    lienzo.style.cssText = 'position: absolute; inset: 0;';
+    this.host.appendChild(lienzo);
+    return lienzo;
+  }
+
+  private datosHost(): Record<string, string | undefined> {
+    return Object.fromEntries(DATOS_HOST.map((clave) => [clave, this.host.dataset[clave]]));
+  }
+
+  private libera(vista: Vista | null): void {
+    if (!vista) return;
+    vista.chart.destroy();
+    vista.lienzo.remove();
   }
 
   /** A tap on a link in a chart text, or on the credit line, opens its address outside the app. */
@@ -157,7 +223,7 @@ export class GraficoComponent {
     if (!enlace && !credito) return;
     e.preventDefault();
     e.stopPropagation();
-    const opcionesCredito = this.chart?.options.credits;
+    const opcionesCredito = this.actual?.chart.options.credits;
     const href = enlace
       ? (enlace.getAttribute('href') ?? enlace.getAttribute('xlink:href'))
       : opcionesCredito?.enabled === false

@@ -9,7 +9,8 @@ import {
   terceraColumna,
   textoCampoFecha,
 } from './historial';
-import { leeRespuestaGrafico } from '../../services/sensorprov/historial-sensor';
+import { LecturaHistorial, leeRespuestaGrafico } from '../../services/sensorprov/historial-sensor';
+import { FalloPeticion } from '../../services/apidata/apidata';
 import { RespuestaInvalida } from '../../services/apidata/lectura';
 
 describe('default range', () => {
@@ -149,10 +150,33 @@ describe('chart reply check', () => {
     ['a description that is a list', { grafico: { opciones: [] }, data: [] }, false],
     ['rows that are not a list', { grafico: { opciones }, data: 'filas' }, false],
     ['rows that are not records', { grafico: { opciones }, data: [1, 2] }, false],
+    ['a row far down that is no record', { grafico: { opciones }, data: [{ fecha: 'x' }, { fecha: 'y' }, 3] }, false],
     ['no rows at all', { grafico: { opciones } }, false],
-  ])('%s: usable = %s', (_caso, respuesta, usable) => {
+  ])('%s: usable = %s, read whole or in steps', (_caso, respuesta, usable) => {
     const lee = () => leeRespuestaGrafico(respuesta);
-    if (usable) expect(lee().grafico.opciones).toBe(opciones);
-    else expect(lee).toThrow(RespuestaInvalida);
+    // In steps, as the screen reads it: the chart, then every row.
+    const lectura = new LecturaHistorial(JSON.stringify(respuesta));
+    const enPasos = () => ({ grafico: lectura.grafico(), data: lectura.filas() });
+    if (usable) {
+      expect(lee().grafico.opciones).toBe(opciones);
+      expect(enPasos()).toEqual(respuesta);
+    } else {
+      expect(lee).toThrow(RespuestaInvalida);
+      expect(enPasos).toThrow(RespuestaInvalida);
+    }
+  });
+
+  it('in steps, the first rows ahead only when they are records', () => {
+    const filas = [{ fecha: 'a' }, { fecha: 'b' }, { fecha: 'c' }];
+    const lectura = (data: unknown) => new LecturaHistorial(JSON.stringify({ grafico: { opciones }, data }));
+    expect(lectura(filas).primerasFilas(2)).toEqual(filas.slice(0, 2));
+    expect(lectura([...filas, 3]).primerasFilas(2)).toEqual(filas.slice(0, 2));
+    expect(lectura([1, ...filas]).primerasFilas(2)).toBeNull();
+    expect(lectura('filas').primerasFilas(2)).toBeNull();
+  });
+
+  it('in steps, a reply that is no JSON fails as a failed request', () => {
+    expect(() => new LecturaHistorial('<html>').grafico()).toThrow(FalloPeticion);
+    expect(new LecturaHistorial('<html>').primerasFilas(5)).toBeNull();
   });
 });

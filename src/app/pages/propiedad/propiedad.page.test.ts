@@ -56,6 +56,7 @@ async function montar() {
   const dibujos: Record<string, unknown>[] = [];
   const dibuja = vi.spyOn(page, 'dibujaGrafico').mockImplementation(async (d) => {
     dibujos.push(d);
+    return undefined;
   });
   const entrar = (propiedad: Record<string, unknown> = TEMPERATURA, origen = 'lista') => {
     page.tomaEstado({ propiedad, origen });
@@ -213,6 +214,63 @@ describe('PropiedadPage failures keep the chart and the rows', () => {
     await t.asienta();
     await vi.waitFor(() => expect(t.avisos()).toHaveLength(1));
     expect(t.page.valores()).toEqual(FILAS);
+  });
+});
+
+describe('PropiedadPage long replies', () => {
+  const filas = (n: number, valor: number) =>
+    Array.from({ length: n }, (_, i) => ({ fecha: '2026-03-05 14:07:00', valorcalculado: valor + i, derango: '' }));
+
+  it('keeps the new chart once every row has been read; a row that does not read brings the old one back', async () => {
+    const t = await montar();
+    const dibujos = [0, 1].map(() => ({ confirma: vi.fn(), deshace: vi.fn() }));
+    t.dibuja.mockResolvedValueOnce(dibujos[0]).mockResolvedValueOnce(dibujos[1]);
+    t.entrar();
+    t.peticion().flush(JSON.stringify(reply('Sala', filas(300, 0))));
+    await t.asienta();
+    expect(dibujos[0].confirma).toHaveBeenCalled();
+    expect(t.page.valores()).toEqual(filas(300, 0));
+
+    t.page.cambiaFecha('fin', '2026-03-06T00:00:00');
+    // Far past the rows shown first, a value that is no JSON.
+    t.peticion().flush(JSON.stringify(reply('Otra', filas(300, 1000))).replace('1299', '12,,99'));
+    await t.asienta();
+    await vi.waitFor(() => expect(t.avisos()).toHaveLength(1));
+    expect(t.avisos()[0]).toMatchObject({ message: AVISO_ERROR_VALORES });
+    expect(dibujos[1].deshace).toHaveBeenCalled();
+    expect(dibujos[1].confirma).not.toHaveBeenCalled();
+    expect(t.page.valores()).toEqual(filas(300, 0));
+  });
+
+  it('applies replies one at a time, whole, in the order they arrive', async () => {
+    const t = await montar();
+    // The first chart takes its time to draw; the second reply must wait for it.
+    let suelta = () => undefined as void;
+    const retenido = new Promise<void>((r) => (suelta = r));
+    const dibujos = [0, 1].map(() => ({ confirma: vi.fn(), deshace: vi.fn() }));
+    t.dibuja
+      .mockImplementationOnce(async (d) => {
+        t.dibujos.push(d);
+        await retenido;
+        return dibujos[0];
+      })
+      .mockImplementationOnce(async (d) => {
+        t.dibujos.push(d);
+        return dibujos[1];
+      });
+    t.entrar();
+    const primera = t.peticion();
+    t.page.cambiaFecha('fin', '2026-03-06T00:00:00');
+    const segunda = t.http.match(RUTA).at(-1)!;
+    primera.flush(JSON.stringify(reply('Primera', filas(300, 0))));
+    segunda.flush(JSON.stringify(reply('Segunda', filas(300, 5000))));
+    await vi.waitFor(() => expect(t.dibujos).toHaveLength(1));
+    suelta();
+    await vi.waitFor(() => expect(dibujos[1].confirma).toHaveBeenCalled());
+    expect(dibujos[0].confirma).toHaveBeenCalled();
+    expect(t.dibujos.map((d) => (d['title'] as { text: string }).text)).toEqual(['Primera', 'Segunda']);
+    expect(t.page.valores()).toEqual(filas(300, 5000));
+    expect(t.avisos()).toEqual([]);
   });
 });
 

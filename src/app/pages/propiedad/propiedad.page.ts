@@ -30,7 +30,7 @@ import { esRegistro } from '../../services/apidata/lectura';
 import { ComunProvider } from '../../services/comun/comun';
 import { SensorProvider } from '../../services/sensorprov/sensorprov';
 import { LogService } from '../../platform/log.service';
-import { GraficoComponent } from './grafico.component';
+import { type Dibujo, GraficoComponent } from './grafico.component';
 import { aplicaOpcionesGrafico, preparaGrafico } from './grafico';
 import { ExportadorHistorial } from './exportar';
 import { TemaService } from '../../services/tema/tema';
@@ -48,12 +48,23 @@ import {
   terceraColumna,
   textoCampoFecha,
 } from './historial';
-import type { OpcionesGrafico, RespuestaGrafico, ValorHistorial } from '../../services/sensorprov/historial-sensor';
+import type {
+  LecturaHistorial,
+  OpcionesGrafico,
+  RespuestaGrafico,
+  ValorHistorial,
+} from '../../services/sensorprov/historial-sensor';
 
 /** Height of one table row; the virtual scroll places rows by it, the stylesheet holds rows to it. */
 export const ALTO_FILA = 40;
 
 export const AVISO_ERROR_VALORES = 'Error cargando los valores !';
+
+/**
+ * Rows put on screen ahead of the rest of a reply: more than the tallest screen shows, with the
+ * scroll's buffer.
+ */
+const FILAS_ADELANTADAS = 100;
 
 type Extremo = 'inicio' | 'fin';
 
@@ -131,6 +142,9 @@ export class PropiedadPage implements OnInit {
   readonly textoInicio = computed(() => textoCampoFecha(this.fechaInicio(), this.locale()));
   readonly textoFin = computed(() => textoCampoFecha(this.fechaFin(), this.locale()));
 
+  /** The reply being put on screen; the next one waits for it. */
+  private aplicando: Promise<void> = Promise.resolve();
+
   private readonly vistaGrafico = viewChild(GraficoComponent);
   private readonly visor = viewChild(CdkVirtualScrollViewport);
 
@@ -178,21 +192,11 @@ export class PropiedadPage implements OnInit {
     }
     this.comun.vgESPERA();
     try {
-      const respuesta = await this.peticiones.historial(this.sensores.SensorSel.id, this.propiedadesSel, finicio, ffin);
-      const anteriores = { grafico: this.grafico, valores: this.valores() };
-      this.grafico = respuesta.grafico;
-      // The rows go on screen first: preparing and drawing a long chart holds the thread a while.
-      this.valores.set(respuesta.data);
-      this.visor()?.scrollToOffset(0);
-      try {
-        await trasPintarFilas();
-        await this.creaGrafico();
-      } catch (error) {
-        // The chart stays as it was; so do the rows, unless a later reply has replaced them.
-        if (this.valores() === respuesta.data) this.valores.set(anteriores.valores);
-        if (this.grafico === respuesta.grafico) this.grafico = anteriores.grafico;
-        throw error;
-      }
+      const lectura = await this.peticiones.historial(this.sensores.SensorSel.id, this.propiedadesSel, finicio, ffin);
+      // One reply at a time, each to the end, in the order they arrive.
+      const aplicada = this.aplicando.then(() => this.aplicaRespuesta(lectura));
+      this.aplicando = aplicada.catch(() => undefined);
+      await aplicada;
       this.comun.vgQUITAESPERA();
     } catch (error) {
       this.log.warn('History could not be loaded', error instanceof Error ? error.message : error);
@@ -201,14 +205,39 @@ export class PropiedadPage implements OnInit {
     }
   }
 
+  /**
+   * A reply put on screen in the order a long one is best seen: the first rows, the chart, then
+   * every row, each on screen before the next is read. When a part cannot be shown, the chart and
+   * the rows go back to what they were.
+   */
+  private async aplicaRespuesta(lectura: LecturaHistorial): Promise<void> {
+    const anteriores = { grafico: this.grafico, valores: this.valores() };
+    let dibujo: Dibujo | undefined;
+    try {
+      this.valores.set(lectura.primerasFilas(FILAS_ADELANTADAS) ?? lectura.filas());
+      this.visor()?.scrollToOffset(0);
+      await trasPintarFilas();
+      this.grafico = lectura.grafico();
+      dibujo = await this.creaGrafico();
+      await trasPintar();
+      this.valores.set(lectura.filas());
+      dibujo?.confirma();
+    } catch (error) {
+      dibujo?.deshace();
+      this.valores.set(anteriores.valores);
+      this.grafico = anteriores.grafico;
+      throw error;
+    }
+  }
+
   /** The server's description with the screen's changes, drawn in place of the previous chart. */
-  async creaGrafico(): Promise<void> {
-    if (!this.grafico) return;
+  async creaGrafico(): Promise<Dibujo | undefined> {
+    if (!this.grafico) return undefined;
     const descripcion = preparaGrafico(this.grafico.opciones);
     // On the dark look, what the server left unset takes colours that read on dark.
     if (this.tema.oscuro()) conColoresOscuros(descripcion);
     this.setOpcionesGrafico(descripcion);
-    await this.dibujaGrafico(descripcion);
+    return this.dibujaGrafico(descripcion);
   }
 
   setOpcionesGrafico(descripcion: OpcionesGrafico): void {
@@ -223,8 +252,8 @@ export class PropiedadPage implements OnInit {
   }
 
   /** Hands the description to the chart host; separate so that tests can watch it. */
-  dibujaGrafico(descripcion: OpcionesGrafico): Promise<void> {
-    return this.vistaGrafico()?.dibuja(descripcion) ?? Promise.resolve();
+  dibujaGrafico(descripcion: OpcionesGrafico): Promise<Dibujo | undefined> {
+    return this.vistaGrafico()?.dibuja(descripcion) ?? Promise.resolve(undefined);
   }
 
   abreSelector(cual: Extremo): void {
@@ -248,7 +277,9 @@ export class PropiedadPage implements OnInit {
   }
 
   /** The rows of the table for the chosen range, as a file. */
-  exportar(): Promise<void> {
+  async exportar(): Promise<void> {
+    // A reply still going on screen shows only its first rows yet.
+    await this.aplicando;
     return this.exportador.exporta({
       sensor: this.sensores.SensorSel.nombre,
       propiedad: this.propiedadSel,

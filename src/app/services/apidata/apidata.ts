@@ -66,6 +66,18 @@ export class ApidataProvider {
   }
 
   async JSONfromAPI(ruta: string, campos?: Record<string, unknown>): Promise<Respuesta> {
+    return this.enviar(ruta, this.cuerpoComun(campos));
+  }
+
+  /**
+   * As JSONfromAPI, but hands back the reply's text unread, for a caller that reads a long reply
+   * in steps; reading it is then that caller's, and a reply that is no JSON object its failure.
+   */
+  async textoDeAPI(ruta: string, campos?: Record<string, unknown>): Promise<string> {
+    return this.pide(ruta, this.cuerpoComun(campos));
+  }
+
+  private cuerpoComun(campos?: Record<string, unknown>): Record<string, unknown> {
     const user = this.ajustes.APPUser;
     const cuerpo: Record<string, unknown> = {
       code: user.Code ?? '',
@@ -75,15 +87,26 @@ export class ApidataProvider {
     };
     // Same-name fields replace the common value in place; object keys keep first-insert order.
     Object.assign(cuerpo, campos ?? {});
-    return this.enviar(ruta, cuerpo);
+    return cuerpo;
   }
 
   private async enviar(ruta: string, cuerpo: Record<string, unknown>): Promise<Respuesta> {
+    const texto = await this.pide(ruta, cuerpo);
+    let respuesta: unknown;
+    try {
+      respuesta = JSON.parse(texto);
+    } catch {
+      respuesta = null;
+    }
+    if (!esObjeto(respuesta)) throw new FalloPeticion(200);
+    return respuesta;
+  }
+
+  private async pide(ruta: string, cuerpo: Record<string, unknown>): Promise<string> {
     // Nothing goes out before start-up has chosen the server.
     if (!this.ajustes.vgAppAPIURL) throw new FalloPeticion(0);
-    let texto: string;
     try {
-      texto = await firstValueFrom(
+      return await firstValueFrom(
         this.http
           .post(this.ajustes.vgAppAPIURL + ruta, JSON.stringify(cuerpo), {
             headers: CABECERAS,
@@ -96,15 +119,10 @@ export class ApidataProvider {
         throw new FalloPeticion(error.status, error.headers?.get(CABECERA_ESPERA) ?? null);
       throw new FalloPeticion(0);
     }
-    let respuesta: unknown;
-    try {
-      respuesta = JSON.parse(texto);
-    } catch {
-      respuesta = null;
-    }
-    if (respuesta === null || typeof respuesta !== 'object' || Array.isArray(respuesta)) {
-      throw new FalloPeticion(200);
-    }
-    return respuesta as Respuesta;
   }
+}
+
+/** What every reply must be: a JSON object. */
+export function esObjeto(valor: unknown): valor is Respuesta {
+  return valor !== null && typeof valor === 'object' && !Array.isArray(valor);
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ApidataProvider, esUno, valorNumerico } from '../apidata/apidata';
 import { RespuestaInvalida, type Registro, esRegistro, leeEntero, leeTextoOpcional } from '../apidata/lectura';
 import { type PropiedadDetalle, leeDetalleSensor, leePropiedades } from './detalle-sensor';
-import { type RespuestaGrafico, leeRespuestaGrafico } from './historial-sensor';
+import { LecturaHistorial } from './historial-sensor';
 import type { Cliente, Red, Sensor } from './sensor';
 
 /** Records of a list reply; anything but a list reads as an empty one. */
@@ -59,10 +59,10 @@ export class SensorPeticiones {
     if (!esUno(r['data'])) throw new RespuestaInvalida('data');
   }
 
-  /** A property's chart and rows between two instants (ISO texts). */
-  async historial(sensorid: unknown, propiedades: unknown[], finicio: string, ffin: string): Promise<RespuestaGrafico> {
-    return leeRespuestaGrafico(
-      await this.api.JSONfromAPI('/sensores/getgraficosensor/', { sensorid, propiedades, finicio, ffin }),
+  /** A property's chart and rows between two instants (ISO texts), to be read in steps. */
+  async historial(sensorid: unknown, propiedades: unknown[], finicio: string, ffin: string): Promise<LecturaHistorial> {
+    return new LecturaHistorial(
+      await this.api.textoDeAPI('/sensores/getgraficosensor/', { sensorid, propiedades, finicio, ffin }),
     );
   }
 

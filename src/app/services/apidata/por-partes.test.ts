@@ -1,0 +1,96 @@
+import { FalloPeticion } from './apidata';
+import { RespuestaPorPartes } from './por-partes';
+
+const filas = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ fecha: `2026-03-05 14:${String(i % 60).padStart(2, '0')}:00`, v: i }));
+
+/** Every member of a read as JSON.parse gives it, asked for in the order a screen asks. */
+function comoEntera(texto: string) {
+  const partes = new RespuestaPorPartes(texto, 'data');
+  const entera = JSON.parse(texto) as Record<string, unknown>;
+  for (const clave of Object.keys(entera)) if (clave !== 'data') expect(partes.miembro(clave)).toEqual(entera[clave]);
+  expect(partes.lista()).toEqual(entera['data']);
+  expect(partes.miembro('ausente')).toBeUndefined();
+}
+
+describe('RespuestaPorPartes', () => {
+  const grafico = {
+    opciones: {
+      series: [
+        {
+          name: 'T',
+          data: [
+            [1, 2.5],
+            [2, null],
+          ],
+        },
+      ],
+    },
+  };
+
+  it.each([
+    ['the usual shape', JSON.stringify({ grafico, data: filas(3) })],
+    ['blanks between every token', JSON.stringify({ grafico, data: filas(3) }, null, 2) + '\n'],
+    ['an empty list', '{"grafico":{"opciones":{}},"data":[]}'],
+    ['a list of one', '{"grafico":{"opciones":{}},"data":[{"a":1}]}'],
+    [
+      'texts that look like structure',
+      JSON.stringify({ t: 'x "data": [ ] }', data: [{ s: ']\\', u: 'a,b}', w: '"data":[1]' }, { s: '\\"' }] }),
+    ],
+    ['point records named data in the description', JSON.stringify({ grafico: { data: [{ x: 1 }] }, data: filas(2) })],
+    ['the list named first', JSON.stringify({ data: filas(2), grafico })],
+    ['the list in the middle', JSON.stringify({ a: 1, data: filas(2), b: [2] })],
+    ['a row holding a list of its own named data', JSON.stringify({ g: 1, data: [{ x: { y: 0, data: [{ z: 1 }] } }] })],
+    ['the list named twice', '{"data":5,"g":1,"data":[1,2]}'],
+    ['no list', '{"grafico":{},"data":3}'],
+  ])('%s: reads as JSON.parse does', (_caso, texto) => {
+    comoEntera(texto);
+  });
+
+  it('reads a reply of the usual shape in parts, never as one text', () => {
+    const texto = JSON.stringify({ grafico, data: filas(500) });
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const partes = new RespuestaPorPartes(texto, 'data');
+      expect(partes.primeros(2)).toEqual(filas(2));
+      expect(parse.mock.calls.every(([t]) => String(t).length < 200)).toBe(true);
+      expect(partes.miembro('grafico')).toEqual(grafico);
+      expect(partes.lista()).toEqual(filas(500));
+      expect(parse.mock.calls.some(([t]) => t === texto)).toBe(false);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it.each([
+    ['more asked for than there are', '{"g":1,"data":[{"a":1},{"a":2}]}', 5, [{ a: 1 }, { a: 2 }]],
+    ['an empty list', '{"g":1,"data":[ ]}', 3, []],
+    [
+      'entries with nested brackets and texts',
+      '{"g":1,"data":[{"a":[1,{"b":"],"}]},2,"x"]}',
+      2,
+      [{ a: [1, { b: '],' }] }, 2],
+    ],
+    ['not the shape of a list at the end', '{"data":[1,2],"g":{}}', 1, null],
+    ['a list cut short', '{"g":1,"data":[{"a":"xx', 1, null],
+  ])('first entries ahead: %s', (_caso, texto, n, esperado) => {
+    expect(new RespuestaPorPartes(texto, 'data').primeros(n)).toEqual(esperado);
+  });
+
+  it.each([
+    ['no JSON', '<html>'],
+    ['a list, not an object', '[1,2]'],
+    ['cut short', '{"g":1,"data":[{"a":1},{"a"'],
+  ])('%s: every step fails as a request does', (_caso, texto) => {
+    const partes = new RespuestaPorPartes(texto, 'data');
+    expect(() => partes.miembro('g')).toThrow(FalloPeticion);
+    expect(() => partes.lista()).toThrow(FalloPeticion);
+  });
+
+  it('a list that does not read fails when it is read, after the members before it', () => {
+    const partes = new RespuestaPorPartes('{"g":{"opciones":{}},"data":[{"a":1},{"a":}]}', 'data');
+    expect(partes.primeros(1)).toEqual([{ a: 1 }]);
+    expect(partes.miembro('g')).toEqual({ opciones: {} });
+    expect(() => partes.lista()).toThrow(FalloPeticion);
+  });
+});
