@@ -1,11 +1,14 @@
 // Property history with 100,000 points in a real Chromium at 4x CPU throttling: time to the chart
-// on screen and to the table's first rows, counted from the reply's last byte, beside the floor of
-// JSON.parse of the same reply in the same page. Run on demand against a built app:
+// on screen, to the table's first rows and to every row in the table, counted from the reply's last
+// byte, beside the floor of JSON.parse of the same reply in the same page. All of the screen's work
+// runs on the page's own thread, which is the one throttled. Run on demand against a built app:
 //   node bench/propiedad.bench.mjs        (BENCH_STATIC_DIR, BENCH_RUNS, CHROMIUM_PATH override)
-import { launchChromium, median, ms, phoneContext, startServer, typeLogin } from './support.mjs';
+import { launchChromium, median, ms, phoneContext, quick, startServer, typeLogin } from './support.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const PUNTOS = 100000;
+const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 5);
+const PUNTOS = quick ? 5000 : 100000;
+// The table's row height: all rows are in once the scroll spans them all.
+const ALTO_FILA = 40;
 const THROTTLE = 4;
 const BUDGET_GRAFICO_MS = 800;
 const BUDGET_FILAS_MS = 300;
@@ -72,53 +75,73 @@ function respuestaGrande() {
 
 /**
  * Arms the watch before the request goes out: the reply's end (resource timing), the chart's
- * draw event and the first table row on screen, each taken at the frame that shows it.
+ * draw event, the first table row on screen and the table spanning every row, each taken at the
+ * frame that shows it. The watch itself stays light: a look for the row each frame, its layout
+ * read only once it has its text, then the scroll's length as the table sets it.
  */
-function armaMedida(page, conFilas) {
-  return page.evaluate((conFilas) => {
-    const m = { respuesta: null, aLeer: null, leida: null, grafico: null, filas: conFilas ? null : NaN };
-    window.__medida = m;
-    new PerformanceObserver((lista) => {
-      for (const e of lista.getEntries())
-        if (e.name.includes('/sensores/getgraficosensor/')) m.respuesta = e.responseEnd;
-    }).observe({ type: 'resource', buffered: false });
-    document.addEventListener(
-      'grafico-dibujado',
-      () => requestAnimationFrame(() => requestAnimationFrame((t) => (m.grafico ??= t))),
-      { capture: true },
-    );
-    const mira = () => {
-      const fila = document.querySelector(
-        'app-propiedad.ion-page:not(.ion-page-hidden) cdk-virtual-scroll-viewport .fila .celda',
+function armaMedida(page, { conFilas, puntos, altoFila }) {
+  return page.evaluate(
+    ({ conFilas, puntos, altoFila }) => {
+      const m = {
+        respuesta: null,
+        leida: null,
+        grafico: null,
+        filas: conFilas ? null : NaN,
+        todas: conFilas ? null : NaN,
+      };
+      m.parses = [];
+      window.__medida = m;
+      new PerformanceObserver((lista) => {
+        for (const e of lista.getEntries())
+          if (e.name.includes('/sensores/getgraficosensor/')) m.respuesta = e.responseEnd;
+      }).observe({ type: 'resource', buffered: false });
+      document.addEventListener(
+        'grafico-dibujado',
+        () => requestAnimationFrame(() => requestAnimationFrame((t) => (m.grafico ??= t))),
+        { capture: true },
       );
-      const r = fila?.getBoundingClientRect();
-      if (fila?.textContent && r && r.height > 0 && r.top < innerHeight) {
-        requestAnimationFrame((t) => (m.filas ??= t));
-        return;
-      }
-      requestAnimationFrame(mira);
-    };
-    if (conFilas) requestAnimationFrame(mira);
-  }, conFilas);
+      const pantalla = 'app-propiedad.ion-page:not(.ion-page-hidden) cdk-virtual-scroll-viewport';
+      const mira = () => {
+        if (m.filas === null) {
+          const fila = document.querySelector(`${pantalla} .fila .celda`);
+          const r = fila?.textContent ? fila.getBoundingClientRect() : null;
+          if (r && r.height > 0 && r.top < innerHeight) requestAnimationFrame((t) => (m.filas ??= t));
+        } else if (m.todas === null) {
+          const espacio = document.querySelector(`${pantalla} .cdk-virtual-scroll-spacer`);
+          if (parseFloat(espacio?.style.height ?? '') >= puntos * altoFila) {
+            requestAnimationFrame((t) => (m.todas ??= t));
+            return;
+          }
+        }
+        requestAnimationFrame(mira);
+      };
+      if (conFilas) requestAnimationFrame(mira);
+    },
+    { conFilas, puntos, altoFila },
+  );
 }
 
 async function leeMedida(page) {
   await page.waitForFunction(
     () => {
       const m = window.__medida;
-      return m && m.respuesta !== null && m.grafico !== null && m.filas !== null;
+      return m && m.respuesta !== null && m.grafico !== null && m.filas !== null && m.todas !== null;
     },
     null,
     { timeout: 120000, polling: 100 },
   );
   return page.evaluate(() => {
     const m = window.__medida;
+    // The reading of the reply after its last byte: every long JSON.parse, up to the chart and in all.
+    const parses = m.parses.filter(([inicio]) => inicio >= m.respuesta);
+    const suma = (lista) => lista.reduce((t, [inicio, fin]) => t + (fin - inicio), 0);
     return {
       grafico: m.grafico - m.respuesta,
       filas: m.filas - m.respuesta,
-      texto: m.aLeer - m.respuesta,
-      parse: m.leida - m.aLeer,
-      lectura: m.leida - m.respuesta,
+      todas: m.todas - m.respuesta,
+      texto: m.leida - m.respuesta,
+      parseHastaGrafico: suma(parses.filter(([, fin]) => fin <= m.grafico)),
+      parse: suma(parses),
       graficoTrasLeer: m.grafico - m.leida,
       filasTrasLeer: m.filas - m.leida,
     };
@@ -128,14 +151,23 @@ async function leeMedida(page) {
 async function unaVuelta(browser, base, cuerpo) {
   const context = await phoneContext(browser, base);
   const page = await context.newPage();
-  // Marks the moment the app has read a long reply, to tell transfer and parsing from the screen's own work.
+  // Marks the moment the reply's text is in the app (the first listener of its load), and times
+  // every long JSON.parse, to tell the transfer and the reading from the screen's own work.
   await page.addInitScript(() => {
+    const abre = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (...args) {
+      if (String(args[1]).includes('/sensores/getgraficosensor/') && window.__medida) {
+        const m = window.__medida;
+        this.addEventListener('load', () => (m.leida = performance.now()));
+      }
+      return abre.apply(this, args);
+    };
     const parse = JSON.parse;
     JSON.parse = function (texto, ...resto) {
-      const largo = typeof texto === 'string' && texto.length > 1e6 && window.__medida;
-      if (largo) window.__medida.aLeer = performance.now();
+      const m = typeof texto === 'string' && texto.length > 1e5 ? window.__medida : null;
+      const inicio = performance.now();
       const valor = parse.call(this, texto, ...resto);
-      if (largo) window.__medida.leida = performance.now();
+      m?.parses.push([inicio, performance.now()]);
       return valor;
     };
   });
@@ -164,17 +196,19 @@ async function unaVuelta(browser, base, cuerpo) {
   await detalle.locator('button.propiedad').first().waitFor();
   await page.waitForTimeout(300);
 
+  // The driver's own page script is set up now, not by the first wait inside the measured window.
+  await page.waitForFunction(() => true);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   // First visit: the chart library is fetched while the request is out, as on a phone.
-  await armaMedida(page, true);
+  await armaMedida(page, { conFilas: true, puntos: PUNTOS, altoFila: ALTO_FILA });
   await detalle.locator('button.propiedad').first().click();
   const primera = await leeMedida(page);
   const boost = await page.locator('app-propiedad image.highcharts-boost-canvas').count();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 
   // A reload of the same range from the picker: the library is in place.
-  await armaMedida(page, false);
+  await armaMedida(page, { conFilas: false, puntos: PUNTOS, altoFila: ALTO_FILA });
   const historial = page.locator('app-propiedad.ion-page:not(.ion-page-hidden)');
   await historial.locator('button.valor-fecha.desde').click();
   await page.locator('ion-modal.selector-fecha ion-datetime ion-button', { hasText: 'Ok' }).click();
@@ -208,21 +242,27 @@ export async function run() {
     console.log(`JSON.parse of the same reply alone (the floor): ${ms(suelo)}`);
     for (const [clave, nombre] of [
       ['primera', 'first visit'],
-      ['reload', 'reload     '],
+      ['segunda', 'reload     '],
     ]) {
-      const c = clave === 'reload' ? 'segunda' : clave;
-      const filas = c === 'primera' ? `, first rows ${ms(resumen(c, 'filas'))}` : '';
-      const filasLeidas = c === 'primera' ? `, first rows ${ms(resumen(c, 'filasTrasLeer'))}` : '';
-      console.log(`${nombre}: from the reply's last byte: chart on screen ${ms(resumen(c, 'grafico'))}${filas}`);
+      const primera = clave === 'primera';
+      const filas = primera
+        ? `, first rows ${ms(resumen(clave, 'filas'))}, every row ${ms(resumen(clave, 'todas'))}`
+        : '';
+      const filasLeidas = primera ? `, first rows ${ms(resumen(clave, 'filasTrasLeer'))}` : '';
+      const sangria = ' '.repeat(nombre.length);
+      console.log(`${nombre}: from the reply's last byte: chart on screen ${ms(resumen(clave, 'grafico'))}${filas}`);
       console.log(
-        `${' '.repeat(nombre.length)}  of which the text reaching the app ${ms(resumen(c, 'texto'))}, JSON.parse ${ms(resumen(c, 'parse'))}; ` +
-          `after that: chart ${ms(resumen(c, 'graficoTrasLeer'))}${filasLeidas}`,
+        `${sangria}  the text reaching the app ${ms(resumen(clave, 'texto'))}; after that: chart ${ms(resumen(clave, 'graficoTrasLeer'))}${filasLeidas}`,
+      );
+      console.log(
+        `${sangria}  JSON.parse in all ${ms(resumen(clave, 'parse'))}, of which before the chart ${ms(resumen(clave, 'parseHastaGrafico'))}`,
       );
     }
     console.log(`(median of ${RUNS} runs)`);
     console.log(
       `drawn by: ${runs.every((r) => r.boost === 1) ? 'the boost module' : 'SVG, series thinned to the plot'}`,
     );
+    if (quick) return;
     const fallos = [];
     const g1 = resumen('primera', 'grafico');
     const f1 = resumen('primera', 'filas');
