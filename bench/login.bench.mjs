@@ -25,8 +25,8 @@ const APPS = {
   },
   ours: {
     label: 'our login',
-    // Both inputs drawn: a tap on "Acceder" before them would sign nobody in.
-    needs: ['app-login ion-input[name="usuario"].hydrated', 'app-login ion-input[name="password"].hydrated'],
+    // Both inputs there: a tap on "Acceder" before them would sign nobody in.
+    needs: ['app-login input[name="usuario"]', 'app-login input[name="password"]'],
     tap: 'app-login ion-button.acceder',
     // "Acceder" sends the login request.
     answer: { request: '/login/' },

@@ -132,7 +132,7 @@ async function memoria() {
     await page.clock.install();
     await page.goto(server.base + '/');
     await page.locator('app-login ion-button.acceder').waitFor();
-    await page.locator('ion-input[name="usuario"] input').fill('bench');
+    await page.locator('input[name="usuario"]').fill('bench');
     await page.locator('ion-button.acceder').click();
     await page.locator('app-home').waitFor();
     await page.clock.runFor(1000);

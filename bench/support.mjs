@@ -119,8 +119,8 @@ export function phoneContext(browser, baseURL) {
 
 /** Types an account into the login screen; `tap` also presses "Acceder". */
 export async function typeLogin(page, user, { password = DEMO_PASSWORD, tap = true } = {}) {
-  await page.locator('ion-input[name="usuario"] input').fill(user);
-  await page.locator('ion-input[name="password"] input').fill(password);
+  await page.locator('input[name="usuario"]').fill(user);
+  await page.locator('input[name="password"]').fill(password);
   if (tap) await page.locator('ion-button.acceder').click();
 }
 

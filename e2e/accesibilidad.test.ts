@@ -504,7 +504,7 @@ test.describe('keyboard focus', () => {
       await page.emulateMedia({ colorScheme: esquema });
       await abrir(page, '/');
       await expect(pantallaVisible(page, 'app-login')).toBeVisible();
-      await expect(page.locator('ion-input[name="password"] input')).toBeVisible();
+      await expect(page.locator('input[name="password"]')).toBeVisible();
       await esperaTransicion(page);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       // The language list's own control has taken over from the stand-in drawn first.

@@ -12,8 +12,8 @@ test.describe('first launch and login', () => {
     const login = pantallaVisible(page, 'app-login');
     await expect(login).toBeVisible();
     await expect(login.locator('ion-button.acceder')).toHaveText('Acceder');
-    await expect(login.locator('ion-input[name="usuario"] .label-text')).toHaveText('Usuario');
-    await expect(login.locator('ion-input[name="password"] .label-text')).toHaveText('Contraseña');
+    await expect(login.locator('app-campo-cuenta label:has(input[name="usuario"])')).toHaveText('Usuario');
+    await expect(login.locator('app-campo-cuenta label:has(input[name="password"])')).toHaveText('Contraseña');
     await expect(login.locator('ion-select[name="idioma"]')).toContainText('Idioma');
     await expect(login.locator('.version')).toHaveText('Versión :');
     expect((await storageDe(page))['HALVERNMOVAPPidioma']).toBe('es');
@@ -59,7 +59,7 @@ test.describe('first launch and login', () => {
     await expect(sheet.getByRole('button', { name: 'Cancelar' })).toBeVisible();
     await sheet.getByRole('radio', { name: 'Français' }).click();
     await expect(login.locator('ion-button.acceder')).toHaveText('Accès');
-    await expect(login.locator('ion-input[name="password"] .label-text')).toHaveText('Mot de passe');
+    await expect(login.locator('app-campo-cuenta label:has(input[name="password"])')).toHaveText('Mot de passe');
     expect((await storageDe(page))['HALVERNMOVAPPidioma']).toBe('fr');
     await captura(page, 'login-fr');
     void consola;
@@ -102,7 +102,7 @@ test.describe('first launch and login', () => {
     const aviso = page.locator('ion-toast.aviso-alerta');
     await expect(aviso).toHaveText(/¡ Usuario no válido !/);
     await expect(aviso.getByRole('button', { name: 'Ok' })).toBeVisible();
-    await expect(page.locator('ion-input[name="usuario"] input')).toHaveValue('admin');
+    await expect(page.locator('input[name="usuario"]')).toHaveValue('admin');
     await expect(pantallaVisible(page, 'app-login')).toBeVisible();
     await aviso.getByRole('button', { name: 'Ok' }).click();
     await expect(aviso).toHaveCount(0);

@@ -34,14 +34,14 @@ async function abrirCambio(page: Page, usuario = 'usuario'): Promise<void> {
 
 async function rellenarCambio(page: Page, actual: string, nueva: string, confirma: string): Promise<void> {
   const pantalla = pantallaVisible(page, 'app-cambiapwd');
-  await pantalla.locator('ion-input[name="actual"] input').fill(actual);
-  await pantalla.locator('ion-input[name="nueva"] input').fill(nueva);
-  await pantalla.locator('ion-input[name="confirma"] input').fill(confirma);
+  await pantalla.locator('input[name="actual"]').fill(actual);
+  await pantalla.locator('input[name="nueva"]').fill(nueva);
+  await pantalla.locator('input[name="confirma"]').fill(confirma);
 }
 
 /** The values of a screen's inputs, in order, for polling. */
 function valores(page: Page, pantalla: string): () => Promise<string[]> {
-  const inputs = pantallaVisible(page, pantalla).locator('ion-input input');
+  const inputs = pantallaVisible(page, pantalla).locator('app-campo-cuenta input');
   return () => inputs.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
 }
 
@@ -157,8 +157,8 @@ test.describe('password change', () => {
 
 async function rellenarRecuperacion(page: Page, usuario: string, correo: string): Promise<void> {
   const pantalla = pantallaVisible(page, 'app-recuperapwd');
-  await pantalla.locator('ion-input[name="usuario"] input').fill(usuario);
-  await pantalla.locator('ion-input[name="correo"] input').fill(correo);
+  await pantalla.locator('input[name="usuario"]').fill(usuario);
+  await pantalla.locator('input[name="correo"]').fill(correo);
 }
 
 function solicitar(page: Page) {
@@ -310,9 +310,9 @@ test.describe('account fields', () => {
     }) => {
       await abrirPantalla(page);
       const screen = pantallaVisible(page, pantalla);
-      await expect(screen.locator('ion-input')).toHaveCount(campos.length);
+      await expect(screen.locator('app-campo-cuenta input')).toHaveCount(campos.length);
       for (const [nombre, etiqueta, tipo, autocompletar, teclado] of campos) {
-        const input = screen.locator(`ion-input[name="${nombre}"] input`);
+        const input = screen.locator(`input[name="${nombre}"]`);
         await expect(screen.getByLabel(etiqueta, { exact: true })).toHaveAttribute('name', nombre);
         await expect(input).toHaveAttribute('type', tipo);
         await expect(input).toHaveAttribute('autocomplete', autocompletar);

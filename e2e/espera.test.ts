@@ -39,8 +39,8 @@ test.describe('a throttled user is told how long to wait', () => {
       async (page) => {
         await abrir(page, '/recuperapwd');
         const pantalla = pantallaVisible(page, 'app-recuperapwd');
-        await pantalla.locator('ion-input[name="usuario"] input').fill('usuario');
-        await pantalla.locator('ion-input[name="correo"] input').fill('ane@example.test');
+        await pantalla.locator('input[name="usuario"]').fill('usuario');
+        await pantalla.locator('input[name="correo"]').fill('ane@example.test');
         await pantalla.locator('ion-button.solicitar').click();
       },
       '**/api/user/resetpassword/',
@@ -59,7 +59,7 @@ test.describe('a throttled user is told how long to wait', () => {
           ['nueva', 'otra-Clave-1'],
           ['confirma', 'otra-Clave-1'],
         ]) {
-          await pantalla.locator(`ion-input[name="${campo}"] input`).fill(valor);
+          await pantalla.locator(`input[name="${campo}"]`).fill(valor);
         }
         await pantalla.locator('ion-button.cambiar').click();
       },

@@ -441,8 +441,8 @@ test.describe('start-up and overlay races', () => {
     await abrir(page, '/');
     const login = pantallaVisible(page, 'app-login');
     await expect(login).toBeVisible();
-    await page.locator('ion-input[name="usuario"] input').fill('usuario');
-    await page.locator('ion-input[name="password"] input').fill(DEMO_PASSWORD);
+    await page.locator('input[name="usuario"]').fill('usuario');
+    await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
     const caja = (await login.locator('ion-button.acceder').boundingBox())!;
     const tap = () => page.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
     // Tapping as the start-up indicator goes away, until a login has gone out.

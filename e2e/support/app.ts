@@ -70,8 +70,8 @@ export async function abrir(page: Page, path = '/', storage: Record<string, stri
 }
 
 export async function entrar(page: Page, usuario: string, password = DEMO_PASSWORD): Promise<void> {
-  await page.locator('ion-input[name="usuario"] input').fill(usuario);
-  await page.locator('ion-input[name="password"] input').fill(password);
+  await page.locator('input[name="usuario"]').fill(usuario);
+  await page.locator('input[name="password"]').fill(password);
   await page.locator('ion-button.acceder').click();
 }
 
