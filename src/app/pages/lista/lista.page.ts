@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
@@ -91,6 +92,7 @@ export class ListaPage implements OnDestroy {
   private readonly navCtrl = inject(NavController);
   private readonly hojas = inject(ActionSheetController);
   private readonly injector = inject(Injector);
+  private readonly appRef = inject(ApplicationRef);
 
   readonly altoFila = ALTO_FILA;
 
@@ -164,6 +166,9 @@ export class ListaPage implements OnDestroy {
     // The viewport may have been measured while the page was still hidden.
     this.visor()?.checkViewportSize();
     this.muestraYCopia();
+    // Ionic tells of the entry inside the frame that shows the screen: drawing the rows now puts
+    // them in that frame, where waiting for the next update would show an empty list first.
+    this.appRef.tick();
     this.timer.inicia();
   }
 
