@@ -1,7 +1,7 @@
 import { ApplicationRef, DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, catchError, filter, firstValueFrom, from, mergeMap } from 'rxjs';
-import { ESPERA_EN_PANTALLA } from './services/loading/loading.service';
+import { ESPERA_EN_PANTALLA } from './services/loading/en-pantalla';
 
 /** How long an idle moment is awaited before the work goes ahead anyway (a busy phone). */
 export const IDLE_TIMEOUT_MS = 3000;

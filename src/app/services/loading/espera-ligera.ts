@@ -1,4 +1,5 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { ESPERA_LIGERA } from './en-pantalla';
 
 /** What the busy indicator draws on screen: Ionic's loading overlay, or the light one below. */
 export interface CapaEspera {
@@ -6,9 +7,6 @@ export interface CapaEspera {
   dismiss(): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
 }
-
-/** The light indicator's element while it covers the screen (not while it fades out). */
-export const ESPERA_LIGERA = '.espera-ligera:not(.saliendo)';
 
 // As long as Ionic's own overlay takes to fade out.
 const SALIDA_MS = 200;

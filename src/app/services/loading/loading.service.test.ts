@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ESPERA_EN_PANTALLA, LoadingService } from './loading.service';
+import { LoadingService } from './loading.service';
+import { ESPERA_EN_PANTALLA } from './en-pantalla';
 import { configureServices } from '../../../testing/services';
 import type { FakeOverlayController } from '../../../testing/fakes';
 

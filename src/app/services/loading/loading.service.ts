@@ -2,10 +2,8 @@ import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { LogService } from '../../platform/log.service';
-import { type CapaEspera, ESPERA_LIGERA, EsperaLigera } from './espera-ligera';
-
-/** Any busy indicator on screen, Ionic's or the light one. */
-export const ESPERA_EN_PANTALLA = `ion-loading, ${ESPERA_LIGERA}`;
+import { type CapaEspera, EsperaLigera } from './espera-ligera';
+import { ESPERA_LIGERA } from './en-pantalla';
 
 export interface OpcionesEspera {
   /**
