@@ -128,6 +128,17 @@ describe('ListaPage entry and leaving', () => {
     t.page.ionViewWillLeave();
   });
 
+  it('leaving before the copies are made still makes them, in the next idle moment', () => {
+    const t = montar();
+    t.page.ionViewWillEnter();
+    t.page.ionViewDidEnter();
+    t.page.ionViewWillLeave();
+    expect(t.page.sensoresFiltrados()).toEqual([]);
+    vi.advanceTimersByTime(50);
+    expect(t.nombres()).toEqual(['Temperatura sala', 'Camión reparto', 'Contador agua']);
+    expect(t.page.filas()).toEqual(t.page.sensoresFiltrados());
+  });
+
   it.each([
     ['a search', (p: ListaPage) => p.filterList({ target: { value: 'camión' } })],
     ['a state chosen', (p: ListaPage) => p.eligeEstado('ko')],

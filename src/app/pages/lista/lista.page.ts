@@ -174,14 +174,16 @@ export class ListaPage implements OnDestroy {
 
   ionViewWillLeave(): void {
     this.visible = false;
-    this.terminaCopia();
+    // Copies still to come are made in the next idle moment all the same, not in the way of a
+    // row's detail screen.
     this.timer.para();
   }
 
   /**
    * Entry: the rows first show the store's visible records as the state filter leaves them (the
    * names, icons and count the copies will have), and the copies are made once the screen has
-   * been drawn. Whatever reads or changes the copies before then makes them first.
+   * been drawn. Whatever reads or changes the copies before then makes them first; leaving the
+   * screen does not hurry them.
    */
   private muestraYCopia(): void {
     const estado = this.ajustes.vgFiltroEstado;
