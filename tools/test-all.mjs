@@ -38,8 +38,10 @@ function suite(name, cmd, args, count, env = {}) {
   totals.passed += result.passed;
   totals.failed += result.failed;
   if (status !== 0 && result.failed === 0) {
+    // A run that stopped short of its tests (a taken port, a crash) fails like a failed test.
     console.log(`${name} exited with status ${status}`);
     broken = true;
+    totals.failed += 1;
   }
 }
 
