@@ -319,10 +319,16 @@ test.describe('every reply of a wrong form takes its failure branch', () => {
   for (const caso of cambiaIdioma) {
     test(`/user/cambiaidioma/ answering ${caso.nombre}`, async ({ page, consola }) => {
       const cuenta = await sustituye(page, '/user/cambiaidioma/', caso);
+      // The home screen asks for its networks right after the login, beside the held request:
+      // the clock's jump waits for that answer, or it would run the network list out as well.
+      const redes = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/getredes/', {
+        timeout: 30000,
+      });
       await abrir(page, '/');
       await entrar(page, 'usuario');
-      await siNoContesta(page, caso, cuenta);
       await enInicio(page);
+      await redes;
+      await siNoContesta(page, caso, cuenta);
       await avisoMuestra(page, null);
       await sinEspera(page);
       await seguirDesdeInicio(page);
