@@ -4,8 +4,12 @@ import { NavigationEnd, Router, type Event as RouterEvent } from '@angular/route
 import { Observable, Subject, throwError } from 'rxjs';
 import { IdlePreloading } from './idle-preloading';
 
+/** A few turns of the event loop, so that every promise chain started so far has run to its end. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+};
+
 /** The browser's idle moments, handed out by the test one at a time. */
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function idleMoments() {
   const waiting: (() => void)[] = [];
