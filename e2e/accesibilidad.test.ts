@@ -12,6 +12,7 @@ import {
   irA,
   pantallaVisible,
   test,
+  sinAnimaciones,
 } from './support/app';
 import { comoTelefono, emite, llamadas } from './support/telefono-stand-in';
 
@@ -60,32 +61,6 @@ async function revisa(page: Page): Promise<Hallazgo[]> {
   });
   const orden = ['critical', 'serious', 'moderate', 'minor'];
   return hallazgos.sort((a, b) => orden.indexOf(a.impact ?? '') - orden.indexOf(b.impact ?? ''));
-}
-
-/**
- * No finite animation runs for two frames in a row, shadow trees included: a tap's ripple, a tab's
- * tint fading out or a dialog fading in reads as low contrast while it runs. An animation asked for
- * by a click starts on the next frame, hence two.
- */
-async function sinAnimaciones(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const enMarcha = () => {
-          const raices: (Document | ShadowRoot)[] = [document];
-          for (const e of document.querySelectorAll('*')) if (e.shadowRoot) raices.push(e.shadowRoot);
-          return raices
-            .flatMap((r) => r.getAnimations())
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
-        };
-        const fotograma = () => new Promise((r) => requestAnimationFrame(r));
-        await fotograma();
-        const antes = enMarcha();
-        await fotograma();
-        return antes + enMarcha();
-      }),
-    )
-    .toBe(0);
 }
 
 /**

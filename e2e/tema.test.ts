@@ -13,6 +13,7 @@ import {
   pantallaVisible,
   storageDe,
   test,
+  sinAnimaciones,
 } from './support/app';
 
 const AXE = readFileSync(join(process.cwd(), 'node_modules/axe-core/axe.min.js'), 'utf8');
@@ -39,26 +40,11 @@ function luminancia(rgb: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-/** Overlays and screens have finished their entry animations (endless spinners aside). */
+/** Overlays and screens have finished their entry animations (endless spinners aside), shadow trees included. */
 async function quieta(page: Page): Promise<void> {
   await esperaTransicion(page);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  // Still for two frames in a row: a transition a click has just asked for starts on the next one.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const enMarcha = () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
-        const fotograma = () => new Promise((r) => requestAnimationFrame(r));
-        await fotograma();
-        const antes = enMarcha();
-        await fotograma();
-        return antes + enMarcha();
-      }),
-    )
-    .toBe(0);
+  await sinAnimaciones(page);
 }
 
 interface Fallo {

@@ -135,3 +135,29 @@ export async function esperaTransicion(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/**
+ * No finite animation runs for two frames in a row, shadow trees included: a tap's ripple, a tab's
+ * tint fading out or a dialog fading in reads as low contrast while it runs. An animation asked for
+ * by a click starts on the next frame, hence two.
+ */
+export async function sinAnimaciones(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const enMarcha = () => {
+          const raices: (Document | ShadowRoot)[] = [document];
+          for (const e of document.querySelectorAll('*')) if (e.shadowRoot) raices.push(e.shadowRoot);
+          return raices
+            .flatMap((r) => r.getAnimations())
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
+        };
+        const fotograma = () => new Promise((r) => requestAnimationFrame(r));
+        await fotograma();
+        const antes = enMarcha();
+        await fotograma();
+        return antes + enMarcha();
+      }),
+    )
+    .toBe(0);
+}
