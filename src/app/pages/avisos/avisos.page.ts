@@ -41,7 +41,17 @@ export const PREGUNTA_BORRAR = '¿ Borrar todos los avisos recibidos ?';
   styleUrl: './avisos.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new AlturasScrollStrategy() }],
-  imports: [ScrollingModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  imports: [
+    ScrollingModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    TranslatePipe,
+  ],
 })
 export class AvisosPage {
   private readonly ajustes = inject(AjustesappProvider);
