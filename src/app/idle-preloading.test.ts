@@ -18,8 +18,12 @@ function idleMoments() {
     get pending() {
       return waiting.length;
     },
-    /** Lets one idle moment pass and whatever it started settle. */
+    /**
+     * Lets one idle moment pass, once the code has asked for one (on a loaded machine the chain
+     * that asks may need more turns than a settle gives it), and whatever it started settle.
+     */
     async next() {
+      await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
       waiting.shift()?.();
       await settle();
     },
