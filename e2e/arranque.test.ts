@@ -41,11 +41,16 @@ test.describe('first launch and login', () => {
     expect(await page.evaluate(() => document.elementFromPoint(195, 422)?.closest('[role="dialog"]') !== null)).toBe(
       true,
     );
+    // The login screen is built meanwhile, but nothing of it shows behind the indicator.
+    await expect(page.locator('app-login')).toHaveCSS('opacity', '0');
     await captura(page, 'arranque-espera');
     soltar();
     const login = pantallaVisible(page, 'app-login');
-    await expect(login).toBeVisible();
+    await expect(login).toHaveCSS('opacity', '1');
     await expect(espera).toHaveCount(0);
+    // Entered with the list that came and in its language.
+    await expect(login.locator('ion-button.acceder')).toHaveText('Acceder');
+    await expect(login.locator('ion-select[name="idioma"]')).toContainText('Castellano');
     await entrar(page, 'usuario');
     await expect(pantallaVisible(page, 'app-home')).toBeVisible();
     void consola;

@@ -1,6 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   computed,
@@ -22,6 +23,10 @@ import { SesionService } from '../../services/sesion/sesion';
 import { DesbloqueoService } from '../../services/desbloqueo/desbloqueo';
 import { LogService } from '../../platform/log.service';
 import { CampoCuenta } from '../cuenta/campo-cuenta';
+import { ArranqueService } from '../../services/arranque/arranque';
+
+/** The screen's class while it waits, built and out of sight, for start-up's language list. */
+const EN_ESPERA = 'en-espera';
 
 /** The language select's tag: defined once its code has come. */
 const ETIQUETA_SELECT = 'ion-select';
@@ -93,13 +98,24 @@ export class LoginPage {
   readonly comprobando = this.desbloqueoSrv.comprobando;
   private enviando = false;
 
+  private readonly arranque = inject(ArranqueService);
+  private readonly cd = inject(ChangeDetectorRef);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
   constructor() {
-    // Start-up's busy indicator goes as soon as the screen exists, not a frame later when the
-    // outlet reports the entry: from here a tap reaches the screen.
-    this.comun.vgQUITAESPERA();
+    // On a first start the screen is built while the language list is on its way, out of sight
+    // under the busy indicator, and shown once it is entered.
+    if (this.arranque.esperaIdiomas()) this.host.classList.add(EN_ESPERA);
+    // Start-up's busy indicator goes as soon as the screen exists (or the list has come), not a
+    // frame later when the outlet reports the entry: from here a tap reaches the screen.
+    this.arranque.trasIdiomas(() => this.comun.vgQUITAESPERA());
   }
 
   ionViewWillEnter(): void {
+    this.arranque.trasIdiomas(() => this.entra());
+  }
+
+  private entra(): void {
     this.comun.vgQUITAESPERA();
     this.Idiomas.set(this.ajustes.vgIDIOMAS);
     this.IdiomaActivo.set(this.comun.getIdiomaApp());
@@ -109,6 +125,12 @@ export class LoginPage {
     this.user.InitDatosUsuario();
     this.timers.timer30sOFF();
     this.desbloqueoPendiente.set(this.desbloqueoSrv.pendiente());
+    if (this.host.classList.contains(EN_ESPERA)) {
+      // Shown with the list and the texts of the language just chosen, in the same frame as the
+      // busy indicator leaves.
+      this.cd.detectChanges();
+      this.host.classList.remove(EN_ESPERA);
+    }
   }
 
   async desbloquea(): Promise<void> {

@@ -149,6 +149,54 @@ describe('ArranqueService', () => {
       expect(t.navega.mock.calls.map(([u]) => u).filter((u) => u !== '/recuperapwd')).toEqual(urls);
     });
 
+    describe('a first launch builds the login screen while the list is on its way', () => {
+      it.each([
+        ['the list', (r: TestRequest) => r.flush(IDIOMAS), 'es'],
+        ['a failure', (r: TestRequest) => r.flush('x', { status: 500, statusText: 'e' }), 'en'],
+      ])(
+        'and enters it once %s has come, in its language, without a second navigation',
+        async (_, responde, idioma) => {
+          const t = montar();
+          await t.arranca();
+          expect(t.navega.mock.calls).toEqual([['/login']]);
+          const translate = TestBed.inject(TranslateService);
+          const entrada = vi.fn(() => [t.ajustes.vgIDIOMAS.length, translate.getCurrentLang()]);
+          t.arranque.trasIdiomas(entrada);
+          await settle();
+          expect(entrada).not.toHaveBeenCalled();
+          responde(t.api('/getidiomas/')[0]);
+          await settle();
+          expect(entrada.mock.results.map((r) => r.value)).toEqual([[idioma === 'es' ? 2 : 0, idioma]]);
+          expect(t.navega).toHaveBeenCalledTimes(1);
+          // From then on the screen's entry runs at once (a sign-out back to the login screen).
+          const luego = vi.fn();
+          t.arranque.trasIdiomas(luego);
+          expect(luego).toHaveBeenCalledTimes(1);
+        },
+      );
+
+      it('and opens it again after the list when that early navigation failed', async () => {
+        const t = montar();
+        t.navega.mockResolvedValueOnce(false);
+        await t.arranca();
+        t.api('/getidiomas/')[0].flush(IDIOMAS);
+        await settle();
+        expect(t.navega.mock.calls).toEqual([['/login'], ['/login']]);
+      });
+
+      it.each([
+        ['a stored user', SESION, null],
+        ['the recovery address', {}, 'recuperapwd' as const],
+      ])('but not with %s', async (_, guardado, direccion) => {
+        const t = montar(guardado);
+        await t.arranca(direccion);
+        expect(t.navega.mock.calls.filter(([u]) => u === '/login')).toEqual([]);
+        const paso = vi.fn();
+        t.arranque.trasIdiomas(paso);
+        expect(paso).toHaveBeenCalledTimes(1);
+      });
+    });
+
     it('a failed language list: notice 805 and the login screen, no automatic login', async () => {
       const t = montar(SESION);
       await t.arranca();

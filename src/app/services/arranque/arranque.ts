@@ -67,6 +67,13 @@ export class ArranqueService {
   IDUsuario: string | null = null;
   direccionInicial: DireccionInicial = null;
   private pila: () => PilaRaiz | undefined = () => undefined;
+  /**
+   * While the language list is on its way on a first start, the login screen is built under the
+   * busy indicator; what it does on being entered waits here for the list (null: nothing waits).
+   */
+  private entradaPendiente: (() => void)[] | null = null;
+  /** That early navigation to the login screen, until the list has come. */
+  private loginAdelantado: Promise<boolean> | null = null;
 
   /** Runs the start-up steps once the platform is ready. */
   async plataformaLista(direccion: DireccionInicial, pila: () => PilaRaiz | undefined): Promise<void> {
@@ -145,16 +152,22 @@ export class ArranqueService {
   IniciaAPP(): void {
     // Drawn at once without Ionic's overlay code, which the first screen does without.
     this.comun.vgESPERA({ ligera: true });
-    this.adelantaPantalla();
-    this.api
-      .CargaIdiomasApp()
+    const sinUsuario = this.adelantaPantalla();
+    const idiomas = this.api.CargaIdiomasApp();
+    // A first start ends on the login screen whatever the list says: it is built now, while the
+    // request is out, and entered once the list has come.
+    if (sinUsuario && this.direccionInicial === null) {
+      this.entradaPendiente = [];
+      this.loginAdelantado = this.router.navigateByUrl('/login');
+    }
+    idiomas
       .then((r) => {
         this.ajustes.vgIDIOMAS = leeListaIdiomas(r);
         this.IDUsuario = this.comun.getLocalData(CLAVES.ultimoUsuario);
         if (this.IDUsuario === null) {
           this.ponIdioma('es');
           if (this.direccionInicial === 'recuperapwd') return this.comun.vgQUITAESPERA();
-          void this.router.navigateByUrl('/login');
+          this.abreLogin();
           return;
         }
         this.sesion.leePreferencias();
@@ -168,9 +181,40 @@ export class ArranqueService {
       .catch(() => {
         this.comun.vgQUITAESPERA();
         void this.mantieneIdioma();
-        if (this.direccionInicial !== 'recuperapwd') void this.router.navigateByUrl('/login');
+        if (this.direccionInicial !== 'recuperapwd') this.abreLogin();
         void this.comun.MuestraAviso(AVISO_ERROR_IDIOMAS, true, false, { errNumber: '805' });
       });
+  }
+
+  /**
+   * Runs `paso` now, or, on a first start whose login screen was built before the language list
+   * came, once the list has come: the screen's entry (and the end of the busy indicator) waits
+   * for the languages it offers and the language it is shown in.
+   */
+  trasIdiomas(paso: () => void): void {
+    if (this.entradaPendiente) this.entradaPendiente.push(paso);
+    else paso();
+  }
+
+  /** Whether a screen built now waits for the language list before it is entered. */
+  esperaIdiomas(): boolean {
+    return this.entradaPendiente !== null;
+  }
+
+  private sueltaEntrada(): void {
+    const pasos = this.entradaPendiente ?? [];
+    this.entradaPendiente = null;
+    for (const paso of pasos) paso();
+  }
+
+  /** Opens the login screen, or enters the one built while the language list was on its way. */
+  private abreLogin(): void {
+    const adelantado = this.loginAdelantado;
+    this.loginAdelantado = null;
+    this.sueltaEntrada();
+    if (!adelantado) return void this.router.navigateByUrl('/login');
+    // An early navigation that failed (its code did not come) is tried again now.
+    void adelantado.then((hecho) => hecho || this.router.navigateByUrl('/login'));
   }
 
   private autoLogin(userId: string): void {
@@ -180,16 +224,18 @@ export class ArranqueService {
   /**
    * What start-up will most likely need next comes while the language list is on its way: the
    * translation table of the stored language (Spanish on a first start), and the code of the
-   * login screen on a first start or of the home screen when a user is stored.
+   * home screen when a user is stored (a first start builds the login screen itself meanwhile).
+   * Answers whether no user is stored.
    */
-  private adelantaPantalla(): void {
+  private adelantaPantalla(): boolean {
     const conUsuario = this.comun.getLocalData(CLAVES.ultimoUsuario) !== null;
     this.tablas.prefetch((conUsuario && this.comun.getLocalData(CLAVES.idioma)) || 'es');
-    if (this.direccionInicial !== null) return;
-    const codigo: Promise<unknown> = conUsuario
-      ? Promise.all([import('../../pages/tabs/tabs.routes'), import('../../pages/home/home.page')])
-      : import('../../pages/login/login.page');
-    codigo.catch(() => this.log.debug('The first screen is fetched when it opens'));
+    if (this.direccionInicial === null && conUsuario) {
+      Promise.all([import('../../pages/tabs/tabs.routes'), import('../../pages/home/home.page')]).catch(() =>
+        this.log.debug('The first screen is fetched when it opens'),
+      );
+    }
+    return !conUsuario;
   }
 
   private ponIdioma(codigo: string): void {
