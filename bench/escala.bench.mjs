@@ -8,7 +8,8 @@
 import { clasificaAlLogin } from '../src/app/services/sensorprov/reglas.ts';
 import { cuentaSensores } from '../src/app/pages/home/conteo.ts';
 import { generaSensores } from './sensores.bench.mjs';
-import { launchChromium, median, phoneContext, quick, startServer, typeLogin } from './support.mjs';
+import { DEMO_PASSWORD, launchChromium, median, quick, startServer } from './support.mjs';
+import { unwatchedPage } from './unwatched-page.mjs';
 
 const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 5);
 const CPU = 4;
@@ -38,42 +39,57 @@ function watchLogin() {
 
 /** A fresh visit signed in with `sensores` in the login reply; resolves once home shows them counted. */
 async function entra(browser, base, sensores, esperado) {
-  const context = await phoneContext(browser, base);
-  const page = await context.newPage();
+  const page = await unwatchedPage(browser, base);
   await page.addInitScript(watchLogin);
   const lista = JSON.stringify(sensores);
   const reply = `{"sensores":${lista}}`;
   // The server's own reply for the user, with the bench's sensors in it.
-  await page.route('**/api/login/', async (route) => {
-    const real = await route.fetch();
-    const body = JSON.stringify({ ...(await real.json()), sensores: '@' }).replace(
+  await page.route('*/api/login/', async (real) => {
+    const body = JSON.stringify({ ...JSON.parse(await real.body()), sensores: '@' }).replace(
       '"sensores":"@"',
       `"sensores":${lista}`,
     );
-    await route.fulfill({ response: real, body, contentType: 'application/json' });
+    return { status: real.status, headers: real.headers, body };
   });
-  await page.route('**/api/user/recargasensores/', (route) =>
-    route.fulfill({ body: reply, contentType: 'application/json' }),
-  );
+  await page.route('*/api/user/recargasensores/', () => ({ body: reply }), { real: false });
   await page.goto('/');
-  await typeLogin(page, 'admin', { tap: false });
-  // The other screens' code has come by the time a user has typed, as on a phone.
-  await page.waitForLoadState('networkidle');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-  const texts = [esperado.total, esperado.ok, esperado.alerta, esperado.offline].map(String);
-  const contado = page.waitForFunction(
-    (texts) => {
-      const numeros = [...document.querySelectorAll('app-home .cuentas .numero')].map((n) => n.textContent.trim());
-      return numeros.length === 4 && numeros.every((n, i) => n === texts[i]) && performance.now();
-    },
-    texts,
-    { polling: 'raf', timeout: 60000 },
+  await page.evaluate(
+    () =>
+      new Promise((ok) => {
+        const mira = () => (document.querySelector('input[name="password"]') ? ok() : setTimeout(mira, 20));
+        mira();
+      }),
   );
-  await page.locator('ion-button.acceder').click();
-  const alContar = await (await contado).jsonValue();
+  await page.fill('input[name="usuario"]', 'admin');
+  await page.fill('input[name="password"]', DEMO_PASSWORD);
+  // The other screens' code has come by the time a user has typed, as on a phone.
+  await page.networkIdle();
+  await page.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  const texts = [esperado.total, esperado.ok, esperado.alerta, esperado.offline].map(String);
+  const contado = page.evaluate(
+    (texts) =>
+      new Promise((ok) => {
+        const mira = () => {
+          const numeros = [...document.querySelectorAll('app-home .cuentas .numero')].map((n) => n.textContent.trim());
+          if (numeros.length === 4 && numeros.every((n, i) => n === texts[i])) ok(performance.now());
+          else requestAnimationFrame(mira);
+        };
+        requestAnimationFrame(mira);
+      }),
+    texts,
+  );
+  await page.click('ion-button.acceder');
+  const alContar = await withTimeout(contado, 60000, 'the home screen never showed the right counts');
   const desdeRespuesta = alContar - (await page.evaluate(() => window.__respuestaLogin));
-  return { page, context, cdp, desdeRespuesta, alContar };
+  return { page, desdeRespuesta, alContar };
+}
+
+function withTimeout(promise, ms, message) {
+  let timer;
+  return Promise.race([
+    promise,
+    new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(message)), ms))),
+  ]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -150,18 +166,20 @@ export async function run() {
       const tras = await trasContar(a.page, a.alContar);
       guardada.push(tras.guardada);
       larga.push(tras.larga);
-      await a.context.close();
+      await a.page.close();
       const b = await entra(browser, server.base, mediano, esperadoMediano);
       // Settled on home, as a user would be before the next tap.
-      await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await b.page.waitForLoadState('networkidle');
+      await b.page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await b.page.networkIdle();
       await b.page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })));
-      await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+      await b.page.send('Emulation.setCPUThrottlingRate', { rate: CPU });
       lista.push(await abreLista(b.page));
-      const titulo = await b.page.locator('app-lista.ion-page:not(.ion-page-hidden) ion-title').textContent();
+      const titulo = await b.page.evaluate(
+        () => document.querySelector('app-lista.ion-page:not(.ion-page-hidden) ion-title')?.textContent,
+      );
       if (!titulo?.includes(`(${esperadoMediano.total})`))
         throw new Error(`the list did not count its sensors: ${titulo}`);
-      await b.context.close();
+      await b.page.close();
     }
   } finally {
     await browser.close();
