@@ -17,7 +17,7 @@ import {
 const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 5);
 const SENSORES = quick ? 300 : 5000;
 const CPU = Number(process.env.BENCH_CPU ?? 4);
-const SCROLL = { screen: 'app-lista', rows: '.fila', frames: 240 };
+const SCROLL = { screen: 'app-lista', scroller: '.lista', rows: '.fila', frames: 240 };
 
 const LETRAS = 'BGOPRY';
 const ICONOS = ['temperatura', 'humedad', 'puerta', 'contador', 'parking', 'co2', 'camion', 'sirena'];
@@ -90,7 +90,7 @@ async function unaVuelta(browser, base, sensores) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
   const primera = await midaEntrada(page);
-  const cuenta = await page.locator('app-lista.ion-page:not(.ion-page-hidden) ion-title').textContent();
+  const cuenta = await page.locator('app-lista.ion-page:not(.ion-page-hidden) .titulo').textContent();
   if (!cuenta?.includes(`(${SENSORES})`)) throw new Error(`the list did not count ${SENSORES} sensors: ${cuenta}`);
   await page.waitForTimeout(300);
   const lento = await measureScroll(page, { ...SCROLL, step: 30 });

@@ -132,14 +132,15 @@ export function percentile(values, p) {
 export const ms = (x, digits = 1) => `${x.toFixed(digits)} ms`;
 
 /**
- * Scrolls the virtual-scroll viewport under `screen` by `step` pixels a frame for `frames` frames;
- * gives the frame intervals, the most `rows` in the DOM at once, and where the scroll ended.
+ * Scrolls the scroller under `screen` (the virtual-scroll viewport unless `scroller` names another)
+ * by `step` pixels a frame for `frames` frames; gives the frame intervals, the most `rows` in the
+ * DOM at once, and where the scroll ended.
  */
-export function measureScroll(page, { screen, rows, step, frames }) {
+export function measureScroll(page, { screen, rows, step, frames, scroller = 'cdk-virtual-scroll-viewport' }) {
   return page.evaluate(
-    ({ screen, rows, step, frames }) =>
+    ({ screen, rows, step, frames, scroller }) =>
       new Promise((res) => {
-        const visor = document.querySelector(`${screen}.ion-page:not(.ion-page-hidden) cdk-virtual-scroll-viewport`);
+        const visor = document.querySelector(`${screen}.ion-page:not(.ion-page-hidden) ${scroller}`);
         visor.scrollTop = 0;
         const deltas = [];
         let filasMax = 0;
@@ -154,6 +155,6 @@ export function measureScroll(page, { screen, rows, step, frames }) {
         };
         requestAnimationFrame(paso);
       }),
-    { screen, rows, step, frames },
+    { screen, rows, step, frames, scroller },
   );
 }

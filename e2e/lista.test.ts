@@ -432,7 +432,7 @@ test.describe('sensor list', () => {
     expect(enVentana).toBeGreaterThan(10);
     expect(enVentana).toBeLessThan(60);
 
-    const visor = pantallaVisible(page, 'app-lista').locator('cdk-virtual-scroll-viewport');
+    const visor = pantallaVisible(page, 'app-lista').locator('.lista');
     await visor.evaluate((v) => v.scrollTo(0, v.scrollHeight));
     await expect(nombres(page).filter({ hasText: 'Sensor 5000' })).toBeInViewport();
     expect(await filas.count()).toBeLessThan(60);

@@ -1,9 +1,11 @@
 import {
+  AfterViewInit,
   ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
   DestroyRef,
+  ElementRef,
   Injector,
   OnDestroy,
   afterNextRender,
@@ -12,7 +14,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { NavigationEnd, Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -52,10 +53,20 @@ import {
 } from '../../services/sensorprov/copias';
 import { Intervalo, PERIODOS_MS } from '../../services/timers/intervalo';
 import { CLAVES_MENU_ESTADOS, menuEstados } from '../../services/sensorprov/menu-estados';
+import { Margen, Tramo, filasDelTramo, tramoParaVista } from './tramo';
 
-/** Height of one row; the virtual scroll lays rows out by it, the stylesheet holds rows to it. */
+/** Height of one row; the list lays rows out by it, the stylesheet holds rows to it. */
 export const ALTO_FILA = 60;
 const ESPERA_REFRESCO = 1000;
+/** Once the list is complete, rows are kept drawn beyond the view so that scrolling rarely draws. */
+const MARGEN_COMPLETA: Margen = { min: 400, max: 800 };
+/** The entry's first frame draws only what is on screen. */
+const SIN_MARGEN: Margen = { min: 0, max: 0 };
+/**
+ * The scroller's height as last seen by any list screen: a new screen starts from it (or from the
+ * window's height, which is never less) instead of measuring a page that is still being built.
+ */
+let altoVisto = 0;
 
 interface EventoBusqueda {
   target?: unknown;
@@ -72,7 +83,6 @@ interface EventoRefresco {
   styleUrl: './lista.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ScrollingModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -86,15 +96,14 @@ interface EventoRefresco {
     TranslatePipe,
   ],
 })
-export class ListaPage implements OnDestroy {
+export class ListaPage implements AfterViewInit, OnDestroy {
   private readonly ajustes = inject(AjustesappProvider);
   private readonly sensores = inject(SensorProvider);
   private readonly navCtrl = inject(NavController);
   private readonly hojas = inject(ActionSheetController);
   private readonly injector = inject(Injector);
   private readonly appRef = inject(ApplicationRef);
-
-  readonly altoFila = ALTO_FILA;
+  private readonly destroyRef = inject(DestroyRef);
 
   // The copies change in place, so every write notifies even when the array is the same one.
   readonly sensoresLista = signal<Sensor[]>([], { equal: () => false });
@@ -114,8 +123,22 @@ export class ListaPage implements OnDestroy {
    * goes without the pull-to-refresh and without rows beyond the screen.
    */
   readonly completa = signal(false);
-  /** A row stays with its sensor, so the copies taking the records' place redraw nothing. */
-  readonly porSensor = (_: number, s: Sensor): unknown => s.id;
+
+  /** How far down the list is scrolled and how tall the scroller is, as last seen. */
+  private arriba = 0;
+  private altoVisor = altoVisto || (inject(DOCUMENT).defaultView?.innerHeight ?? 0);
+  /**
+   * The stretch of the list with rows drawn. Rows are tracked by sensor, so the copies taking the
+   * records' place redraw nothing.
+   */
+  private readonly tramo = signal<Tramo>({ desde: 0, hasta: this.altoVisor });
+  readonly enVista = computed(() => {
+    const filas = this.filas();
+    const { inicio, fin } = filasDelTramo(this.tramo(), ALTO_FILA, filas.length);
+    return { inicio, filas: filas.slice(inicio, fin) };
+  });
+  readonly altoTotal = computed(() => this.filas().length * ALTO_FILA);
+  readonly desplazamiento = computed(() => `translateY(${this.enVista().inicio * ALTO_FILA}px)`);
 
   /** Icon files that failed to load; their rows show the stand-in instead. */
   private readonly iconosAusentes = signal<ReadonlySet<string>>(new Set());
@@ -124,7 +147,7 @@ export class ListaPage implements OnDestroy {
   private ocultarAlSoltar = false;
   private visible = false;
 
-  private readonly visor = viewChild(CdkVirtualScrollViewport);
+  private readonly visor = viewChild<ElementRef<HTMLElement>>('visor');
   private readonly barra = viewChild(IonSearchbar);
 
   // The menu keeps the language in force when the screen was built.
@@ -139,7 +162,7 @@ export class ListaPage implements OnDestroy {
     doc.addEventListener('pointerdown', pulsa, opciones);
     doc.addEventListener('pointerup', suelta, opciones);
     doc.addEventListener('pointercancel', suelta, opciones);
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
       doc.removeEventListener('pointerdown', pulsa, opciones);
       doc.removeEventListener('pointerup', suelta, opciones);
       doc.removeEventListener('pointercancel', suelta, opciones);
@@ -152,7 +175,7 @@ export class ListaPage implements OnDestroy {
       this.rellena();
       this.alPrincipio();
     });
-    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    this.destroyRef.onDestroy(() => sub.unsubscribe());
     addIcons({ funnelOutline, searchOutline, close, arrowDown, layers, checkmarkCircle, alertCircle, cloudOffline });
     this.textos = inject(TranslateService).instant([...CLAVES_MENU_ESTADOS]) as Record<string, string>;
   }
@@ -161,10 +184,33 @@ export class ListaPage implements OnDestroy {
     this.ajustes.vgACTIVEPAGENAME = 'ListaPage';
   }
 
+  ngAfterViewInit(): void {
+    const visor = this.visor()?.nativeElement;
+    if (!visor) return;
+    // The scroll position comes from scroll events and the height from the layout the browser has
+    // done anyway: nothing here makes it lay the page out early.
+    const alDesplazar = () => {
+      this.arriba = Math.max(0, visor.scrollTop);
+      this.redibuja();
+    };
+    visor.addEventListener('scroll', alDesplazar, { passive: true });
+    // The search bar, a rotation or the keyboard change the scroller's height.
+    const tamano = new ResizeObserver((medidas) => {
+      const alto = medidas.at(-1)?.contentRect.height ?? 0;
+      // A hidden screen measures 0: it keeps what it had.
+      if (alto <= 0 || alto === this.altoVisor) return;
+      this.altoVisor = altoVisto = alto;
+      this.redibuja();
+    });
+    tamano.observe(visor);
+    this.destroyRef.onDestroy(() => {
+      visor.removeEventListener('scroll', alDesplazar);
+      tamano.disconnect();
+    });
+  }
+
   ionViewDidEnter(): void {
     this.visible = true;
-    // The viewport may have been measured while the page was still hidden.
-    this.visor()?.checkViewportSize();
     this.muestraYCopia();
     // Ionic tells of the entry inside the frame that shows the screen: drawing the rows now puts
     // them in that frame, where waiting for the next update would show an empty list first.
@@ -196,6 +242,7 @@ export class ListaPage implements OnDestroy {
     this.cancelaCopia?.();
     this.previa.set(listados);
     this.numSensoresLista.set(listados.length);
+    this.ajustaTramo();
     this.cancelaCopia = trasDibujar(() => {
       this.cancelaCopia = null;
       this.rellena();
@@ -230,6 +277,7 @@ export class ListaPage implements OnDestroy {
     this.sensoresLista.set(copias);
     this.numSensoresLista.set(copias.length);
     this.completa.set(true);
+    this.ajustaTramo();
     return true;
   }
 
@@ -239,6 +287,7 @@ export class ListaPage implements OnDestroy {
     const copias = this.sensoresLista();
     this.numSensoresLista.set(filtraCopiasPorEstado(copias, estado));
     this.sensoresLista.set(copias);
+    this.ajustaTramo();
   }
 
   filterList(ev: EventoBusqueda): void {
@@ -246,6 +295,7 @@ export class ListaPage implements OnDestroy {
     const copias = this.sensoresLista();
     this.numSensoresLista.set(buscaEnCopias(copias, textoDe(ev)));
     this.sensoresLista.set(copias);
+    this.ajustaTramo();
     this.alPrincipio();
   }
 
@@ -289,7 +339,6 @@ export class ListaPage implements OnDestroy {
       return;
     }
     this.verBusqueda.set(true);
-    this.remideVisor();
     // The bar's input exists only once the element has rendered; focus it so typing starts at once.
     afterNextRender(
       () => {
@@ -304,7 +353,6 @@ export class ListaPage implements OnDestroy {
   ocultaBusqueda(): void {
     this.verBusqueda.set(false);
     this.ocultarAlSoltar = false;
-    this.remideVisor();
   }
 
   /**
@@ -341,13 +389,27 @@ export class ListaPage implements OnDestroy {
     this.iconosAusentes.update((s) => new Set(s).add(ruta));
   }
 
-  /** The header grows or shrinks with the bar; the viewport only re-measures itself on window resizes. */
-  private remideVisor(): void {
-    afterNextRender(() => this.visor()?.checkViewportSize(), { injector: this.injector });
+  /**
+   * The stretch to draw for the view as last seen and the list as it is now; with rows kept beyond
+   * the view once the list is complete.
+   */
+  private ajustaTramo(): void {
+    const margen = this.completa() ? MARGEN_COMPLETA : SIN_MARGEN;
+    this.tramo.set(tramoParaVista(this.tramo(), this.arriba, this.altoVisor, this.altoTotal(), margen));
+  }
+
+  /** After a scroll or a new height: rows that come into view are drawn before the frame is. */
+  private redibuja(): void {
+    const antes = this.tramo();
+    this.ajustaTramo();
+    if (this.tramo() !== antes) this.appRef.tick();
   }
 
   private alPrincipio(): void {
-    this.visor()?.scrollToOffset(0);
+    const visor = this.visor()?.nativeElement;
+    if (visor) visor.scrollTop = 0;
+    this.arriba = 0;
+    this.ajustaTramo();
   }
 }
 

@@ -1,0 +1,33 @@
+/** The stretch of a long list that has rows drawn, in pixels from the list's top. */
+export interface Tramo {
+  readonly desde: number;
+  readonly hasta: number;
+}
+
+/** Pixels drawn beyond each edge of the view: a new stretch is drawn when under `min`, reaching `max`. */
+export interface Margen {
+  readonly min: number;
+  readonly max: number;
+}
+
+/**
+ * The stretch to draw for a view of `alto` pixels scrolled `visto` pixels down a list `total`
+ * pixels tall: the stretch already drawn while it still reaches `margen.min` beyond both edges of
+ * the view (or the list's ends), otherwise a new one reaching `margen.max` beyond them. Keeping the
+ * drawn stretch while it covers means most scroll steps draw nothing.
+ */
+export function tramoParaVista(actual: Tramo, visto: number, alto: number, total: number, margen: Margen): Tramo {
+  // A list that has just become shorter than where the view was will be scrolled back to its end.
+  const arriba = Math.max(0, Math.min(visto, total - alto));
+  const cubreArriba = actual.desde <= Math.max(0, arriba - margen.min);
+  const cubreAbajo = actual.hasta >= Math.min(total, arriba + alto + margen.min);
+  if (cubreArriba && cubreAbajo) return actual;
+  return { desde: Math.max(0, arriba - margen.max), hasta: arriba + alto + margen.max };
+}
+
+/** The rows of a list of `n` rows, `altoFila` pixels each, that a stretch holds: from `inicio` up to `fin`. */
+export function filasDelTramo(tramo: Tramo, altoFila: number, n: number): { inicio: number; fin: number } {
+  const inicio = Math.min(n, Math.max(0, Math.floor(tramo.desde / altoFila)));
+  const fin = Math.min(n, Math.max(inicio, Math.ceil(tramo.hasta / altoFila)));
+  return { inicio, fin };
+}
