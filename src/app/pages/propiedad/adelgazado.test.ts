@@ -27,8 +27,8 @@ describe('thinning to the plot', () => {
     const [desde, hasta] = [datos[0][0], datos.at(-1)![0]];
     const finos = adelgaza(datos, desde, hasta, 780);
     expect(finos.length).toBeLessThanOrEqual(4 * 780 + 1);
-    expect(finos[0]).toBe(datos[0]);
-    expect(finos.at(-1)).toBe(datos.at(-1));
+    expect(finos[0]).toEqual(datos[0]);
+    expect(finos.at(-1)).toEqual(datos.at(-1));
     expect(huella(finos, desde, hasta, 780)).toEqual(huella(datos, desde, hasta, 780));
     // In order, each point one of the originals.
     expect(finos.every((p, i) => i === 0 || p[0] > finos[i - 1][0])).toBe(true);
@@ -95,7 +95,7 @@ describe('long series in a description', () => {
     };
     const largas = adelgazaSeries(d, 400);
     expect(largas.map((l) => l.indice)).toEqual([1]);
-    expect(largas[0].completos).toBe(largo);
+    expect(largas[0].completos.puntos()).toEqual(largo);
     const series = d['series'] as { data: unknown[] }[];
     expect(series.map((s) => s.data.length)).toEqual([100, expect.any(Number), 5001, 5001, 5001]);
     // Thinned over the server's axis range, which starts before the series.

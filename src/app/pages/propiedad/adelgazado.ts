@@ -1,8 +1,28 @@
+import { ListaDePares } from '../../services/apidata/pares';
+
 /** A point as the server sends long series: time and value, the value null for a gap. */
 export type Punto = [number, number | null];
 
-/** [x, y] pairs of numbers (y may be null) in ascending x: the form a series can be thinned in. */
-export function esSerieAdelgazable(data: unknown): data is Punto[] {
+/** A long series in either of the forms it reaches the chart in. */
+export type SerieDePuntos = readonly Punto[] | ListaDePares;
+
+/**
+ * [x, y] pairs of numbers (y may be null) in ascending x: the form a series can be thinned in,
+ * as a list of pairs or as one read straight into typed arrays.
+ */
+export function esSerieAdelgazable(data: unknown): data is SerieDePuntos {
+  if (data instanceof ListaDePares) {
+    const { x, y } = data;
+    let anterior = -Infinity;
+    for (let i = 0; i < x.length; i++) {
+      const xi = x[i];
+      const yi = y[i];
+      // NaN is a gap; any other value must be finite.
+      if (!Number.isFinite(xi) || xi < anterior || (yi === yi && !Number.isFinite(yi))) return false;
+      anterior = xi;
+    }
+    return true;
+  }
   if (!Array.isArray(data)) return false;
   let anterior = -Infinity;
   for (const p of data) {
@@ -16,44 +36,40 @@ export function esSerieAdelgazable(data: unknown): data is Punto[] {
   return true;
 }
 
+/** A thinnable series as typed arrays, a gap as NaN. */
+export function comoPares(datos: SerieDePuntos): ListaDePares {
+  if (datos instanceof ListaDePares) return datos;
+  const x = new Float64Array(datos.length);
+  const y = new Float64Array(datos.length);
+  for (let i = 0; i < datos.length; i++) {
+    x[i] = datos[i][0];
+    y[i] = datos[i][1] ?? NaN;
+  }
+  return new ListaDePares(x, y);
+}
+
 /** First index whose x is at least `x` (the list is in ascending x). */
-function primeroDesde(datos: readonly Punto[], x: number): number {
+function primeroDesde(xs: Float64Array, x: number): number {
   let bajo = 0;
-  let alto = datos.length;
+  let alto = xs.length;
   while (bajo < alto) {
     const medio = (bajo + alto) >>> 1;
-    if (datos[medio][0] < x) bajo = medio + 1;
+    if (xs[medio] < x) bajo = medio + 1;
     else alto = medio;
   }
   return bajo;
 }
 
 /** First index whose x is beyond `x`. */
-function primeroTras(datos: readonly Punto[], x: number): number {
+function primeroTras(xs: Float64Array, x: number): number {
   let bajo = 0;
-  let alto = datos.length;
+  let alto = xs.length;
   while (bajo < alto) {
     const medio = (bajo + alto) >>> 1;
-    if (datos[medio][0] <= x) bajo = medio + 1;
+    if (xs[medio] <= x) bajo = medio + 1;
     else alto = medio;
   }
   return bajo;
-}
-
-/** The given indices that are set (not -1), in ascending order; at most five, so sorted in place. */
-function ordenados(a: number, b: number, c: number, d: number, e: number): number[] {
-  const lista: number[] = [];
-  for (const k of [a, b, c, d, e]) {
-    if (k < 0) continue;
-    let n = lista.length;
-    lista.push(k);
-    while (n > 0 && lista[n - 1] > k) {
-      lista[n] = lista[n - 1];
-      n--;
-    }
-    lista[n] = k;
-  }
-  return lista;
 }
 
 /**
@@ -62,17 +78,20 @@ function ordenados(a: number, b: number, c: number, d: number, e: number): numbe
  * side, so the line still runs to the edges. A line through them covers the same pixels as a line
  * through all points, at a small part of the cost.
  */
-export function adelgaza(datos: readonly Punto[], desde: number, hasta: number, columnas: number): Punto[] {
-  if (datos.length === 0 || !(hasta > desde) || !(columnas >= 1)) return datos.slice();
-  const inicio = primeroDesde(datos, desde);
-  const fin = primeroTras(datos, hasta);
+export function adelgaza(serie: SerieDePuntos, desde: number, hasta: number, columnas: number): Punto[] {
+  const { x, y } = comoPares(serie);
+  const punto = (k: number): Punto => [x[k], y[k] === y[k] ? y[k] : null];
+  const n = x.length;
+  if (n === 0 || !(hasta > desde) || !(columnas >= 1)) return Array.from({ length: n }, (_, k) => punto(k));
+  const inicio = primeroDesde(x, desde);
+  const fin = primeroTras(x, hasta);
   const salida: Punto[] = [];
-  if (inicio > 0) salida.push(datos[inicio - 1]);
+  if (inicio > 0) salida.push(punto(inicio - 1));
   const escala = columnas / (hasta - desde);
   const ultima = columnas - 1;
   // One pass, each point's column worked out once: a long series holds the thread for this loop.
   let i = inicio;
-  let columnaI = i < fin ? Math.min(ultima, Math.floor((datos[i][0] - desde) * escala)) : 0;
+  let columnaI = i < fin ? Math.min(ultima, Math.floor((x[i] - desde) * escala)) : 0;
   while (i < fin) {
     let menor = -1;
     let mayor = -1;
@@ -82,33 +101,34 @@ export function adelgaza(datos: readonly Punto[], desde: number, hasta: number, 
     let j = i;
     let columnaJ = columnaI;
     while (columnaJ === columnaI) {
-      const y = datos[j][1];
-      if (y === null) {
+      const yj = y[j];
+      if (yj !== yj) {
         if (hueco < 0) hueco = j;
       } else {
-        if (menor < 0 || y < yMenor) {
+        if (menor < 0 || yj < yMenor) {
           menor = j;
-          yMenor = y;
+          yMenor = yj;
         }
-        if (mayor < 0 || y > yMayor) {
+        if (mayor < 0 || yj > yMayor) {
           mayor = j;
-          yMayor = y;
+          yMayor = yj;
         }
       }
       j++;
       if (j >= fin) break;
-      columnaJ = Math.min(ultima, Math.floor((datos[j][0] - desde) * escala));
+      columnaJ = Math.min(ultima, Math.floor((x[j] - desde) * escala));
     }
     // The column's first, lowest, highest, first gap and last point, in their order, once each.
-    const indices = ordenados(i, menor, mayor, hueco, j - 1);
+    // At most five indices, so sorted by insertion.
+    const indices = [i, menor, mayor, hueco, j - 1].filter((k) => k >= 0).sort((a, b) => a - b);
     let previo = -1;
     for (const k of indices) {
-      if (k !== previo) salida.push(datos[k]);
+      if (k !== previo) salida.push(punto(k));
       previo = k;
     }
     i = j;
     columnaI = columnaJ;
   }
-  if (fin < datos.length) salida.push(datos[fin]);
+  if (fin < n) salida.push(punto(fin));
   return salida;
 }

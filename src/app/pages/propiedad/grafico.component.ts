@@ -2,7 +2,16 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } fr
 import type Highcharts from 'highcharts/esm/highcharts.js';
 import type { OpcionesGrafico } from '../../services/sensorprov/historial-sensor';
 import { adelgaza } from './adelgazado';
-import { NodoMarcado, SerieLarga, adelgazaSeries, ejeX, rangoCompleto, soloMarcasDeTexto, usaBoost } from './grafico';
+import {
+  NodoMarcado,
+  SerieLarga,
+  adelgazaSeries,
+  ejeX,
+  rangoCompleto,
+  soloMarcasDeTexto,
+  textoSinMarcas,
+  usaBoost,
+} from './grafico';
 import { CARPETA_LIBRERIA, type ModuloGrafico, modulosNecesarios } from './grafico-modulos';
 import { ENLACE_EXTERNO_PORT, esDireccionWeb } from '../../platform/enlace-externo.port';
 import { LogService } from '../../platform/log.service';
@@ -46,8 +55,10 @@ async function cargaLibreria(necesarios: readonly ModuloGrafico[], conBoost: boo
     // Links in chart texts: web addresses only (the library also allows mail and relative ones).
     H.AST.allowedReferences = ['https://', 'http://'];
     // Markup in chart texts: the text tags only (the library's list also holds layout elements).
-    H.wrap(H.AST.prototype, 'parseMarkup', function (this: unknown, proceed: () => NodoMarcado[]) {
-      return soloMarcasDeTexto(proceed());
+    // A text with no markup at all is the one text node the library's HTML parser would give, made
+    // without a parser: axis labels and titles mostly are such texts.
+    H.wrap(H.AST.prototype, 'parseMarkup', function (this: unknown, proceed: () => NodoMarcado[], marcado: unknown) {
+      return textoSinMarcas(marcado) ?? soloMarcasDeTexto(proceed());
     });
     return H;
   })().catch((error: unknown) => {

@@ -1,4 +1,5 @@
-import { aplicaOpcionesGrafico, limpiaOpciones, preparaGrafico, soloMarcasDeTexto } from './grafico';
+import Highcharts from 'highcharts/esm/highcharts.js';
+import { aplicaOpcionesGrafico, limpiaOpciones, preparaGrafico, soloMarcasDeTexto, textoSinMarcas } from './grafico';
 import { modulosNecesarios } from './grafico-modulos';
 
 /** A description as the server sends it, with settings the screen must replace. */
@@ -104,6 +105,30 @@ describe('chart description sanitising', () => {
       { tagName: 'br' },
     ]);
   });
+
+  it.each([
+    'Temperatura (100.000 puntos)',
+    '  12:00 ',
+    '1. Feb',
+    '',
+    ' \t\n ',
+    'a > b',
+    `l'eau "dicha"`,
+    'línea\nsiguiente\tcon tabulador',
+    '\u00a0ºC\u00a0',
+    'α β γ',
+  ])('a text with no markup, %j, is the text node the library parses', (texto) => {
+    // The library's own parser, as it ships (the chart host wraps it, this test does not).
+    const nodos = (new Highcharts.AST(texto) as unknown as { nodes: unknown[] }).nodes;
+    expect(textoSinMarcas(texto)).toEqual(nodos);
+  });
+
+  it.each(['<b>Sala</b>', 'a &amp; b', 'a\r\nb', 'a\u0000b', 'x style="color: red"', 42])(
+    'a text that may hold markup, %j, is left to the library',
+    (texto) => {
+      expect(textoSinMarcas(texto)).toBeNull();
+    },
+  );
 
   it('keeps web links and drops script links', () => {
     const d = limpiaOpciones({

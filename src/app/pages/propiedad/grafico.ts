@@ -1,5 +1,6 @@
-import { adelgaza, esSerieAdelgazable, type Punto } from './adelgazado';
+import { type SerieDePuntos, adelgaza, comoPares, esSerieAdelgazable } from './adelgazado';
 import { esRegistro } from '../../services/apidata/lectura';
+import { ListaDePares } from '../../services/apidata/pares';
 import type { OpcionesGrafico } from '../../services/sensorprov/historial-sensor';
 
 /** Above this many points a series is thinned, or when it cannot be, drawn by the boost module. */
@@ -25,6 +26,8 @@ function limpiaValor(valor: unknown, profundidad: number): unknown {
       return valor;
     case 'object':
       if (valor === null) return null;
+      // Numbers only: nothing in it can run. It is made into points once the chart has thinned it.
+      if (valor instanceof ListaDePares) return valor;
       if (profundidad >= PROFUNDIDAD_MAX) return undefined;
       if (Array.isArray(valor)) return limpiaLista(valor, profundidad + 1);
       return esObjetoPlano(valor) ? limpiaObjeto(valor as Record<string, unknown>, profundidad + 1) : undefined;
@@ -129,6 +132,20 @@ export function soloMarcasDeTexto(nodos: readonly NodoMarcado[]): NodoMarcado[] 
   return salida;
 }
 
+// What the library's HTML parser would read as more than plain text: tags, character references,
+// the line ends and NULs it rewrites, and the style attribute it renames before parsing.
+const MARCAS_POSIBLES = /[<&\r\0]| style=/;
+
+/**
+ * The parsed form of a chart text that holds no markup, as the library's parser gives it: one text
+ * node with the text trimmed, or nothing for a blank text. Null for a text that may hold markup.
+ */
+export function textoSinMarcas(marcado: unknown): NodoMarcado[] | null {
+  if (typeof marcado !== 'string' || MARCAS_POSIBLES.test(marcado)) return null;
+  const texto = marcado.trim();
+  return texto === '' ? [] : [{ tagName: '#text', textContent: texto }];
+}
+
 /** The largest number of points of any series of the description. */
 export function puntosMaximos(opciones: OpcionesGrafico): number {
   const series = opciones['series'];
@@ -136,7 +153,7 @@ export function puntosMaximos(opciones: OpcionesGrafico): number {
   let max = 0;
   for (const s of series) {
     const data = esRegistro(s) ? s['data'] : undefined;
-    if (Array.isArray(data) && data.length > max) max = data.length;
+    if ((Array.isArray(data) || data instanceof ListaDePares) && data.length > max) max = data.length;
   }
   return max;
 }
@@ -184,7 +201,7 @@ export function preparaGrafico(opciones: OpcionesGrafico): OpcionesGrafico {
 /** A thinned series: its place in the description and all its points, for zooming in later. */
 export interface SerieLarga {
   indice: number;
-  completos: Punto[];
+  completos: ListaDePares;
 }
 
 // Types whose look is a line through the points; bars and the like are never thinned.
@@ -202,11 +219,34 @@ export function ejeX(d: OpcionesGrafico): Record<string, unknown> {
 }
 
 /** The range a thinned series is first shown over: the axis limits the server set, or its own. */
-export function rangoCompleto(d: OpcionesGrafico, completos: readonly Punto[]): [number, number] {
+export function rangoCompleto(d: OpcionesGrafico, completos: SerieDePuntos): [number, number] {
   const eje = ejeX(d);
-  const min = typeof eje['min'] === 'number' ? eje['min'] : completos[0][0];
-  const max = typeof eje['max'] === 'number' ? eje['max'] : completos[completos.length - 1][0];
+  const { x } = comoPares(completos);
+  const min = typeof eje['min'] === 'number' ? eje['min'] : x[0];
+  const max = typeof eje['max'] === 'number' ? eje['max'] : x[x.length - 1];
   return [min, max];
+}
+
+/**
+ * Lists of pairs read straight from the reply, wherever the chart did not thin them, as the
+ * arrays of points the chart library reads.
+ */
+function comoPuntos(valor: unknown): void {
+  const pendientes: unknown[] = [valor];
+  while (pendientes.length > 0) {
+    const o = pendientes.pop();
+    if (typeof o !== 'object' || o === null) continue;
+    if (Array.isArray(o)) {
+      for (const v of o) if (typeof v === 'object' && v !== null) pendientes.push(v);
+      continue;
+    }
+    const registro = o as Record<string, unknown>;
+    for (const clave of Object.keys(registro)) {
+      const v = registro[clave];
+      if (v instanceof ListaDePares) registro[clave] = v.puntos();
+      else if (typeof v === 'object' && v !== null) pendientes.push(v);
+    }
+  }
 }
 
 /**
@@ -223,11 +263,16 @@ export function adelgazaSeries(d: OpcionesGrafico, columnas: number): SerieLarga
       const tipo = typeof s['type'] === 'string' ? s['type'] : tipoGrafico;
       const data = s['data'];
       if (!TIPOS_LINEA.has(tipo) || !esSerieAdelgazable(data) || data.length <= UMBRAL_BOOST) return;
-      const [desde, hasta] = rangoCompleto(d, data);
-      s['data'] = adelgaza(data, desde, hasta, columnas);
-      largas.push({ indice, completos: data });
+      const completos = comoPares(data);
+      const [desde, hasta] = rangoCompleto(d, completos);
+      s['data'] = adelgaza(completos, desde, hasta, columnas);
+      // Its points are [x, y] pairs of our own making: the library may take them in as columns of
+      // numbers, without making an object of each first.
+      s['turboThreshold'] = 1;
+      largas.push({ indice, completos });
     });
   }
+  comoPuntos(d);
   const boost = esRegistro(d['boost']) ? d['boost'] : {};
   d['boost'] = { ...boost, enabled: puntosMaximos(d) > UMBRAL_BOOST };
   return largas;

@@ -13,6 +13,8 @@ import { LecturaHistorial, leeRespuestaGrafico } from '../../services/sensorprov
 import { FalloPeticion } from '../../services/apidata/apidata';
 import { RespuestaInvalida } from '../../services/apidata/lectura';
 
+const bytes = (texto: string) => new TextEncoder().encode(texto);
+
 describe('default range', () => {
   it.each([
     ['inside a month', new Date(2026, 4, 20, 9, 41, 7, 250), new Date(2026, 4, 13, 9, 41, 7, 250)],
@@ -155,7 +157,7 @@ describe('chart reply check', () => {
   ])('%s: usable = %s, read whole or in steps', (_caso, respuesta, usable) => {
     const lee = () => leeRespuestaGrafico(respuesta);
     // In steps, as the screen reads it: the chart, then every row.
-    const lectura = new LecturaHistorial(JSON.stringify(respuesta));
+    const lectura = new LecturaHistorial(bytes(JSON.stringify(respuesta)));
     const enPasos = () => ({ grafico: lectura.grafico(), data: lectura.filas() });
     if (usable) {
       expect(lee().grafico.opciones).toBe(opciones);
@@ -168,7 +170,7 @@ describe('chart reply check', () => {
 
   it('in steps, the first rows ahead only when they are records', () => {
     const filas = [{ fecha: 'a' }, { fecha: 'b' }, { fecha: 'c' }];
-    const lectura = (data: unknown) => new LecturaHistorial(JSON.stringify({ grafico: { opciones }, data }));
+    const lectura = (data: unknown) => new LecturaHistorial(bytes(JSON.stringify({ grafico: { opciones }, data })));
     expect(lectura(filas).primerasFilas(2)).toEqual(filas.slice(0, 2));
     expect(lectura([...filas, 3]).primerasFilas(2)).toEqual(filas.slice(0, 2));
     expect(lectura([1, ...filas]).primerasFilas(2)).toBeNull();
@@ -176,7 +178,7 @@ describe('chart reply check', () => {
   });
 
   it('in steps, a reply that is no JSON fails as a failed request', () => {
-    expect(() => new LecturaHistorial('<html>').grafico()).toThrow(FalloPeticion);
-    expect(new LecturaHistorial('<html>').primerasFilas(5)).toBeNull();
+    expect(() => new LecturaHistorial(bytes('<html>')).grafico()).toThrow(FalloPeticion);
+    expect(new LecturaHistorial(bytes('<html>')).primerasFilas(5)).toBeNull();
   });
 });

@@ -28,6 +28,14 @@ function reply(titulo: string, filas: Record<string, unknown>[]) {
   };
 }
 
+/** A text as the bytes of a reply (in this window's own ArrayBuffer, which the test backend asks for). */
+function comoBytes(texto: string): ArrayBuffer {
+  const codificado = new TextEncoder().encode(texto);
+  const bytes = new ArrayBuffer(codificado.length);
+  new Uint8Array(bytes).set(codificado);
+  return bytes;
+}
+
 async function montar() {
   const { toasts } = configureServices();
   const navigateBack = vi.fn(async () => true);
@@ -62,7 +70,13 @@ async function montar() {
     page.tomaEstado({ propiedad, origen });
     page.ionViewDidEnter();
   };
-  const peticion = (): TestRequest => http.expectOne(RUTA);
+  // The screen takes the reply as bytes: each text flushed goes as the server would encode it.
+  const peticion = (): TestRequest => {
+    const r = http.expectOne(RUTA);
+    const flush = r.flush.bind(r);
+    r.flush = (body, opciones) => flush(typeof body === 'string' ? comoBytes(body) : body, opciones);
+    return r;
+  };
   const cuerpo = (r: TestRequest) => JSON.parse(r.request.body as string) as Record<string, unknown>;
   /** Lets the reply's processing and the notice run to the end. */
   const asienta = () => vi.waitFor(() => expect(loading.isLoading).toBe(false));
@@ -263,7 +277,7 @@ describe('PropiedadPage long replies', () => {
     t.page.cambiaFecha('fin', '2026-03-06T00:00:00');
     const segunda = t.http.match(RUTA).at(-1)!;
     primera.flush(JSON.stringify(reply('Primera', filas(300, 0))));
-    segunda.flush(JSON.stringify(reply('Segunda', filas(300, 5000))));
+    segunda.flush(comoBytes(JSON.stringify(reply('Segunda', filas(300, 5000)))));
     await vi.waitFor(() => expect(t.dibujos).toHaveLength(1));
     suelta();
     await vi.waitFor(() => expect(dibujos[1].confirma).toHaveBeenCalled());

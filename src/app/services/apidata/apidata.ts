@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { firstValueFrom, timeout } from 'rxjs';
+import { type Observable, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AjustesappProvider } from '../ajustesapp/ajustesapp';
 import { ComunProvider } from '../comun/comun';
@@ -70,11 +70,12 @@ export class ApidataProvider {
   }
 
   /**
-   * As JSONfromAPI, but hands back the reply's text unread, for a caller that reads a long reply
+   * As JSONfromAPI, but hands back the reply's bytes unread, for a caller that reads a long reply
    * in steps; reading it is then that caller's, and a reply that is no JSON object its failure.
    */
-  async textoDeAPI(ruta: string, campos?: Record<string, unknown>): Promise<string> {
-    return this.pide(ruta, this.cuerpoComun(campos));
+  async bytesDeAPI(ruta: string, campos?: Record<string, unknown>): Promise<Uint8Array> {
+    // As bytes: the browser then makes no text of megabytes that the caller may read only in part.
+    return new Uint8Array(await this.pide(ruta, this.cuerpoComun(campos), 'bytes'));
   }
 
   private cuerpoComun(campos?: Record<string, unknown>): Record<string, unknown> {
@@ -102,18 +103,19 @@ export class ApidataProvider {
     return respuesta;
   }
 
-  private async pide(ruta: string, cuerpo: Record<string, unknown>): Promise<string> {
+  private pide(ruta: string, cuerpo: Record<string, unknown>): Promise<string>;
+  private pide(ruta: string, cuerpo: Record<string, unknown>, como: 'bytes'): Promise<ArrayBuffer>;
+  private async pide(ruta: string, cuerpo: Record<string, unknown>, como?: 'bytes'): Promise<string | ArrayBuffer> {
     // Nothing goes out before start-up has chosen the server.
     if (!this.ajustes.vgAppAPIURL) throw new FalloPeticion(0);
+    const url = this.ajustes.vgAppAPIURL + ruta;
     try {
-      return await firstValueFrom(
-        this.http
-          .post(this.ajustes.vgAppAPIURL + ruta, JSON.stringify(cuerpo), {
-            headers: CABECERAS,
-            responseType: 'text',
-          })
-          .pipe(timeout({ first: environment.tiempoMaximoPeticionMs })),
-      );
+      const texto = JSON.stringify(cuerpo);
+      const peticion: Observable<string | ArrayBuffer> =
+        como === 'bytes'
+          ? this.http.post(url, texto, { headers: CABECERAS, responseType: 'arraybuffer' })
+          : this.http.post(url, texto, { headers: CABECERAS, responseType: 'text' });
+      return await firstValueFrom(peticion.pipe(timeout({ first: environment.tiempoMaximoPeticionMs })));
     } catch (error) {
       if (error instanceof HttpErrorResponse)
         throw new FalloPeticion(error.status, error.headers?.get(CABECERA_ESPERA) ?? null);

@@ -39,6 +39,12 @@ export function leeRespuestaGrafico(r: unknown): RespuestaGrafico {
 }
 
 /**
+ * Series of at least this many [time, value] points in the chart description reach the screen as
+ * a ListaDePares, read straight from the reply's bytes; the chart thins them from there.
+ */
+export const PARES_EMPAQUETADOS = 1000;
+
+/**
  * A chart reply read in steps, so that a long history shows its first rows and its chart before
  * all its rows have been read: the rows come last in the reply and are most of its text. Each
  * step fails as reading the whole reply would for the part it reads.
@@ -46,8 +52,8 @@ export function leeRespuestaGrafico(r: unknown): RespuestaGrafico {
 export class LecturaHistorial {
   private readonly partes: RespuestaPorPartes;
 
-  constructor(texto: string) {
-    this.partes = new RespuestaPorPartes(texto, 'data');
+  constructor(bytes: Uint8Array) {
+    this.partes = new RespuestaPorPartes(bytes, 'data', { paresDesde: PARES_EMPAQUETADOS });
   }
 
   /**

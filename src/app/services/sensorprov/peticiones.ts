@@ -62,7 +62,7 @@ export class SensorPeticiones {
   /** A property's chart and rows between two instants (ISO texts), to be read in steps. */
   async historial(sensorid: unknown, propiedades: unknown[], finicio: string, ffin: string): Promise<LecturaHistorial> {
     return new LecturaHistorial(
-      await this.api.textoDeAPI('/sensores/getgraficosensor/', { sensorid, propiedades, finicio, ffin }),
+      await this.api.bytesDeAPI('/sensores/getgraficosensor/', { sensorid, propiedades, finicio, ffin }),
     );
   }
 
