@@ -175,7 +175,7 @@ export async function run() {
       await b.page.send('Emulation.setCPUThrottlingRate', { rate: CPU });
       lista.push(await abreLista(b.page));
       const titulo = await b.page.evaluate(
-        () => document.querySelector('app-lista.ion-page:not(.ion-page-hidden) ion-title')?.textContent,
+        () => document.querySelector('app-lista.ion-page:not(.ion-page-hidden) .titulo')?.textContent,
       );
       if (!titulo?.includes(`(${esperadoMediano.total})`))
         throw new Error(`the list did not count its sensors: ${titulo}`);

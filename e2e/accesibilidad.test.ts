@@ -513,7 +513,7 @@ test.describe('keyboard focus', () => {
           await page.keyboard.press('Tab');
           return (await anillo(page))?.control;
         })
-        .toBe('ion-button.boton-filtro');
+        .toBe('button.boton-filtro');
       const a = await anillo(page);
       expect(a!.estilo).not.toBe('none');
       expect(a!.contraste).toBeGreaterThanOrEqual(3);

@@ -414,7 +414,7 @@ test.describe('sensor detail screen', () => {
     await esperaTransicion(page);
     await page.locator('ion-tab-button[tab="lista"]').click();
     const lista = pantallaVisible(page, 'app-lista');
-    await lista.locator('ion-button.boton-busqueda').click();
+    await lista.locator('.boton-busqueda').click();
     await lista.locator('ion-searchbar input').fill(nombre);
     await lista.locator('.fila', { hasText: nombre }).first().click();
     const d = detallePantalla(page);

@@ -72,11 +72,11 @@ function nombres(page: Page) {
 }
 
 function titulo(page: Page) {
-  return pantallaVisible(page, 'app-lista').locator('ion-title');
+  return pantallaVisible(page, 'app-lista').locator('.titulo');
 }
 
 async function abreMenu(page: Page) {
-  await pantallaVisible(page, 'app-lista').locator('ion-button.boton-filtro').click();
+  await pantallaVisible(page, 'app-lista').locator('.boton-filtro').click();
   const hoja = page.locator('ion-action-sheet.menu-estados');
   await expect(hoja.locator('.action-sheet-button').first()).toBeVisible();
   return hoja;
@@ -89,7 +89,7 @@ async function eligeEstado(page: Page, texto: string) {
 }
 
 async function abreBusqueda(page: Page) {
-  await pantallaVisible(page, 'app-lista').locator('ion-button.boton-busqueda').click();
+  await pantallaVisible(page, 'app-lista').locator('.boton-busqueda').click();
   const barra = pantallaVisible(page, 'app-lista').locator('ion-searchbar');
   await expect(barra.locator('input')).toBeFocused();
   return barra;
@@ -159,7 +159,7 @@ test.describe('sensor list', () => {
 
     // The magnifier closes an open bar.
     await abreBusqueda(page);
-    await pantallaVisible(page, 'app-lista').locator('ion-button.boton-busqueda').click();
+    await pantallaVisible(page, 'app-lista').locator('.boton-busqueda').click();
     await expect(pantallaVisible(page, 'app-lista').locator('ion-searchbar')).toHaveCount(0);
     void consola;
   });

@@ -213,8 +213,8 @@ test.describe('push notifications on a phone', () => {
     const enAlerta = async () => {
       await expect(page).toHaveURL(/\/tabs\/lista$/);
       await expect(nombres).toHaveText(['Cámara norte', 'Depósito este']);
-      await expect(lista.locator('ion-title')).toHaveText('Lista de sensores (2)');
-      await lista.locator('ion-button.boton-filtro').click();
+      await expect(lista.locator('.titulo')).toHaveText('Lista de sensores (2)');
+      await lista.locator('.boton-filtro').click();
       const hoja = page.locator('ion-action-sheet.menu-estados');
       await expect(hoja.locator('.action-sheet-button', { hasText: '=> ' })).toHaveText(/=> Alerta/);
       await hoja.getByRole('button', { name: 'Cancelar' }).click();
@@ -224,14 +224,14 @@ test.describe('push notifications on a phone', () => {
     // From the list itself, on the correct ones.
     await page.locator('ion-tab-button[tab="lista"]').click();
     await expect(nombres).toHaveCount(4);
-    await lista.locator('ion-button.boton-filtro').click();
+    await lista.locator('.boton-filtro').click();
     await page.locator('ion-action-sheet.menu-estados .action-sheet-button', { hasText: 'Correctos' }).click();
     await expect(nombres).toHaveText(['Puerta sur']);
     await alarma();
     await enAlerta();
 
     // From another screen, after "Todo" was chosen.
-    await lista.locator('ion-button.boton-filtro').click();
+    await lista.locator('.boton-filtro').click();
     await page.locator('ion-action-sheet.menu-estados .action-sheet-button', { hasText: 'Todo' }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await page.locator('ion-tab-button[tab="appconfig"]').click();

@@ -591,7 +591,7 @@ test.describe('a user with 10,000 sensors', () => {
 
     await page.locator('ion-tab-button[tab="lista"]').click();
     const lista = pantallaVisible(page, 'app-lista');
-    await expect(lista.locator('ion-title')).toHaveText(/\(10000\)$/);
+    await expect(lista.locator('.titulo')).toHaveText(/\(10000\)$/);
     await expect(lista.locator('.fila').first()).toBeVisible();
 
     await page.locator('ion-tab-button.boton-mapa').click();

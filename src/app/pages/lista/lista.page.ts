@@ -17,15 +17,10 @@ import {
 import { NavigationEnd, Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -82,19 +77,7 @@ interface EventoRefresco {
   templateUrl: './lista.page.html',
   styleUrl: './lista.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonSearchbar,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    TranslatePipe,
-  ],
+  imports: [IonToolbar, IonSearchbar, IonContent, IonRefresher, IonRefresherContent, TranslatePipe],
 })
 export class ListaPage implements AfterViewInit, OnDestroy {
   private readonly ajustes = inject(AjustesappProvider);
@@ -138,6 +121,8 @@ export class ListaPage implements AfterViewInit, OnDestroy {
     return { inicio, filas: filas.slice(inicio, fin) };
   });
   readonly altoTotal = computed(() => this.filas().length * ALTO_FILA);
+  readonly iconoFiltro = mascaraIcono(funnelOutline);
+  readonly iconoBusqueda = mascaraIcono(searchOutline);
   readonly desplazamiento = computed(() => `translateY(${this.enVista().inicio * ALTO_FILA}px)`);
 
   /** Icon files that failed to load; their rows show the stand-in instead. */
@@ -176,7 +161,7 @@ export class ListaPage implements AfterViewInit, OnDestroy {
       this.alPrincipio();
     });
     this.destroyRef.onDestroy(() => sub.unsubscribe());
-    addIcons({ funnelOutline, searchOutline, close, arrowDown, layers, checkmarkCircle, alertCircle, cloudOffline });
+    addIcons({ close, arrowDown, layers, checkmarkCircle, alertCircle, cloudOffline });
     this.textos = inject(TranslateService).instant([...CLAVES_MENU_ESTADOS]) as Record<string, string>;
   }
 
@@ -425,6 +410,18 @@ function trasDibujar(tarea: () => void): () => void {
   }
   const id = setTimeout(tarea, 50);
   return () => clearTimeout(id);
+}
+
+/**
+ * An ionicons drawing as a CSS mask image for the title bar's buttons. Its outlines take their
+ * stroke from the icon component's stylesheet, which an image does not see: the same rules go
+ * inside the drawing.
+ */
+function mascaraIcono(icono: string): string {
+  const dibujo = icono.slice(icono.indexOf(',') + 1);
+  const trazo =
+    '<style>.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+  return `url("data:image/svg+xml,${encodeURIComponent(dibujo.replace(/(<svg[^>]*>)/, `$1${trazo}`))}")`;
 }
 
 function textoDe(ev: EventoBusqueda): string {
