@@ -11,18 +11,7 @@ export type SerieDePuntos = readonly Punto[] | ListaDePares;
  * as a list of pairs or as one read straight into typed arrays.
  */
 export function esSerieAdelgazable(data: unknown): data is SerieDePuntos {
-  if (data instanceof ListaDePares) {
-    const { x, y } = data;
-    let anterior = -Infinity;
-    for (let i = 0; i < x.length; i++) {
-      const xi = x[i];
-      const yi = y[i];
-      // NaN is a gap; any other value must be finite.
-      if (!Number.isFinite(xi) || xi < anterior || (yi === yi && !Number.isFinite(yi))) return false;
-      anterior = xi;
-    }
-    return true;
-  }
+  if (data instanceof ListaDePares) return data.enOrden;
   if (!Array.isArray(data)) return false;
   let anterior = -Infinity;
   for (const p of data) {

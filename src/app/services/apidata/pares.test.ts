@@ -85,6 +85,19 @@ describe('lists of pairs read from the bytes', () => {
     expect(lee(texto)).toBeNull();
   });
 
+  it.each([
+    ['[[1,2],[2,null],[2,-1e5]]', true],
+    ['[[2,1],[1,1]]', false],
+    ['[[1,1],[1e400,1]]', false],
+    ['[[-1e400,1],[1,1]]', false],
+    ['[[1,1],[2,-1e400]]', false],
+    ['[[1,1],[2,12345678901234567890]]', true],
+  ])('%s is a series in order: %s, told while it is read as after', (texto, enOrden) => {
+    const { pares } = leePares(bytes(texto), 0)!;
+    expect(pares.enOrden).toBe(enOrden);
+    expect(new ListaDePares(pares.x, pares.y).enOrden).toBe(enOrden);
+  });
+
   it('a gap is held as NaN and given back as null', () => {
     const leida = leePares(bytes('[[1,null],[2,3]]'), 0)!;
     expect(leida.pares).toBeInstanceOf(ListaDePares);

@@ -8,10 +8,25 @@ export class ListaDePares {
     readonly x: Float64Array,
     /** NaN where the pair held null: JSON cannot write NaN, so it stands for nothing else. */
     readonly y: Float64Array,
+    /** Whether the series is in order (see `enOrden`), when whoever made it knows already. */
+    private ordenSabido?: boolean,
   ) {}
 
   get length(): number {
     return this.x.length;
+  }
+
+  /** Every time finite and none before the one ahead of it, every value finite or a gap. */
+  get enOrden(): boolean {
+    if (this.ordenSabido === undefined) {
+      const { x, y } = this;
+      let orden = true;
+      for (let i = 0; i < x.length && orden; i++) {
+        orden = Number.isFinite(x[i]) && (i === 0 || x[i] >= x[i - 1]) && (y[i] !== y[i] || Number.isFinite(y[i]));
+      }
+      this.ordenSabido = orden;
+    }
+    return this.ordenSabido;
   }
 
   /** The pairs as JSON.parse gives them. */
@@ -61,6 +76,9 @@ export function leePares(b: Uint8Array, inicio: number): { pares: ListaDePares; 
   let xs = new Float64Array(capacidad);
   let ys = new Float64Array(capacidad);
   let n = 0;
+  // Told as the pairs are read, which costs less than a pass over them after.
+  let enOrden = true;
+  let anterior = -Infinity;
   let i = inicio + 1;
   let c = b[i];
   while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
@@ -128,6 +146,7 @@ export function leePares(b: Uint8Array, inicio: number): { pares: ListaDePares; 
         }
         if (exponente || cifras > CIFRAS_EXACTAS) {
           v = Number(ascii(b, desde, i));
+          if (!Number.isFinite(v)) enOrden = false;
         } else {
           const m = cifrasBajo === 0 ? alto : alto * POTENCIAS[cifrasBajo] + bajo;
           v = decimales === 0 ? m : m / POTENCIAS[decimales];
@@ -139,6 +158,8 @@ export function leePares(b: Uint8Array, inicio: number): { pares: ListaDePares; 
         if (c !== COMA) return null;
         c = b[++i];
         vx = v;
+        if (v < anterior) enOrden = false;
+        anterior = v;
       } else {
         vy = v;
       }
@@ -158,7 +179,9 @@ export function leePares(b: Uint8Array, inicio: number): { pares: ListaDePares; 
     n++;
     c = b[++i];
     while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
-    if (c === CIERRA_CORCHETE) return { pares: new ListaDePares(xs.subarray(0, n), ys.subarray(0, n)), fin: i + 1 };
+    if (c === CIERRA_CORCHETE) {
+      return { pares: new ListaDePares(xs.subarray(0, n), ys.subarray(0, n), enOrden), fin: i + 1 };
+    }
     if (c !== COMA) return null;
     c = b[++i];
     while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
