@@ -1,9 +1,12 @@
 // Property history with 100,000 points in a real Chromium at 4x CPU throttling: time to the chart
 // on screen, to the table's first rows and to every row in the table, counted from the reply's last
 // byte, beside the floor of JSON.parse of the same reply in the same page. All of the screen's work
-// runs on the page's own thread, which is the one throttled. Run on demand against a built app:
+// runs on the page's own thread, which is the one throttled. The page is one the test driver does
+// not watch (see unwatched-page.mjs): a watched page keeps a decoded copy of the 8.6 MB reply that
+// no user's browser makes. Run on demand against a built app:
 //   node bench/propiedad.bench.mjs        (BENCH_STATIC_DIR, BENCH_RUNS, CHROMIUM_PATH override)
-import { launchChromium, median, ms, phoneContext, quick, startServer, typeLogin } from './support.mjs';
+import { DEMO_PASSWORD, launchChromium, median, ms, quick, startServer } from './support.mjs';
+import { unwatchedPage } from './unwatched-page.mjs';
 
 const RUNS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 5);
 const PUNTOS = quick ? 5000 : 100000;
@@ -122,13 +125,18 @@ function armaMedida(page, { conFilas, puntos, altoFila }) {
 }
 
 async function leeMedida(page) {
-  await page.waitForFunction(
-    () => {
-      const m = window.__medida;
-      return m && m.respuesta !== null && m.grafico !== null && m.filas !== null && m.todas !== null;
-    },
-    null,
-    { timeout: 120000, polling: 100 },
+  await page.evaluate(
+    () =>
+      new Promise((ok, fail) => {
+        const limite = performance.now() + 120000;
+        const mira = () => {
+          const m = window.__medida;
+          if (m && m.respuesta !== null && m.grafico !== null && m.filas !== null && m.todas !== null) ok(true);
+          else if (performance.now() > limite) fail(new Error('the history never finished drawing'));
+          else setTimeout(mira, 100);
+        };
+        mira();
+      }),
   );
   return page.evaluate(() => {
     const m = window.__medida;
@@ -148,11 +156,80 @@ async function leeMedida(page) {
   });
 }
 
+/**
+ * In the page: waits for the first element of `selector` (looked for in shadow trees too, as a
+ * user sees them) that is laid out and holds `texto` when given. "A >>> B" is a B inside an A,
+ * in its own tree or its shadow tree.
+ */
+function esperaElemento(page, selector, texto) {
+  return page.evaluate(
+    ({ selector, texto }) =>
+      new Promise((ok, fail) => {
+        const limite = performance.now() + 60000;
+        const partes = selector.split(' >>> ');
+        const busca = (raiz, parte, ultima) => {
+          for (const el of raiz.querySelectorAll(parte)) {
+            const r = el.getBoundingClientRect();
+            if (r.width > 0 && r.height > 0 && (!ultima || !texto || el.textContent.trim() === texto)) return el;
+          }
+          for (const el of raiz.querySelectorAll('*')) {
+            const dentro = el.shadowRoot && busca(el.shadowRoot, parte, ultima);
+            if (dentro) return dentro;
+          }
+          return null;
+        };
+        const mira = () => {
+          let el = document;
+          for (const [k, parte] of partes.entries()) {
+            const raiz = el;
+            el =
+              busca(raiz, parte, k === partes.length - 1) ??
+              (raiz.shadowRoot && busca(raiz.shadowRoot, parte, k === partes.length - 1));
+            if (!el) break;
+          }
+          if (el) {
+            window.__elemento = el;
+            ok(true);
+          } else if (performance.now() > limite) fail(new Error(`no ${selector} ${texto ?? ''}`));
+          else setTimeout(mira, 30);
+        };
+        mira();
+      }),
+    { selector, texto: texto ?? null },
+  );
+}
+
+/**
+ * A tap in the middle of the first element of `selector` (with `texto`), once it is there and has
+ * stopped moving (screens slide in).
+ */
+async function toca(page, selector, texto) {
+  await esperaElemento(page, selector, texto);
+  const { x, y } = await page.evaluate(
+    () =>
+      new Promise((ok) => {
+        let antes = '';
+        const mira = () => {
+          const r = window.__elemento.getBoundingClientRect();
+          const ahora = `${r.left},${r.top},${r.width},${r.height}`;
+          if (ahora === antes) ok({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+          else {
+            antes = ahora;
+            setTimeout(() => requestAnimationFrame(mira), 50);
+          }
+        };
+        mira();
+      }),
+  );
+  await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await page.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 });
+  await page.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 });
+}
+
 async function unaVuelta(browser, base, cuerpo) {
-  const context = await phoneContext(browser, base);
-  const page = await context.newPage();
-  // Marks the moment the reply's text is in the app (the first listener of its load), and times
-  // every long JSON.parse, to tell the transfer and the reading from the screen's own work.
+  const page = await unwatchedPage(browser, base);
+  // Marks the moment the reply is in the app (the first listener of its load), and times every
+  // long JSON.parse, to tell the transfer and the reading from the screen's own work.
   await page.addInitScript(() => {
     const abre = XMLHttpRequest.prototype.open;
     XMLHttpRequest.prototype.open = function (...args) {
@@ -171,47 +248,58 @@ async function unaVuelta(browser, base, cuerpo) {
       return valor;
     };
   });
-  await page.route('**/api/login/', async (route) => {
-    const real = await route.fetch();
-    await route.fulfill({ response: real, json: { ...(await real.json()), sensores: [SENSOR] } });
+  await page.route('*/api/login/', async (real) => {
+    const body = JSON.stringify({ ...JSON.parse(await real.body()), sensores: [SENSOR] });
+    return { status: real.status, headers: real.headers, body };
   });
-  await page.route('**/api/user/recargasensores/', (route) => route.fulfill({ json: { sensores: [SENSOR] } }));
-  await page.route('**/api/sensores/getsensor/', (route) => route.fulfill({ json: { numdata: 1, data: DETALLE } }));
-  await page.route('**/api/sensores/getvalores/', (route) =>
-    route.fulfill({ json: { numdata: 1, data: [PROPIEDAD] } }),
-  );
-  await page.route('**/api/sensores/getgraficosensor/', (route) =>
-    route.fulfill({ contentType: 'application/json', body: cuerpo }),
-  );
-  await page.route('**/bench/cuerpo', (route) => route.fulfill({ contentType: 'application/json', body: cuerpo }));
+  await page.route('*/api/user/recargasensores/', () => ({ body: JSON.stringify({ sensores: [SENSOR] }) }), {
+    real: false,
+  });
+  await page.route('*/api/sensores/getsensor/', () => ({ body: JSON.stringify({ numdata: 1, data: DETALLE }) }), {
+    real: false,
+  });
+  await page.route('*/api/sensores/getvalores/', () => ({ body: JSON.stringify({ numdata: 1, data: [PROPIEDAD] }) }), {
+    real: false,
+  });
+  await page.route('*/api/sensores/getgraficosensor/', () => ({ body: cuerpo }), { real: false });
+  await page.route('*/bench/cuerpo', () => ({ body: cuerpo }), { real: false });
   await page.goto('/');
-  await typeLogin(page, 'usuario');
-  await page.locator('app-home.ion-page:not(.ion-page-hidden)').waitFor();
-  await page.waitForLoadState('networkidle');
-  await page.locator('ion-tab-button[tab="lista"]').click();
-  await page.locator('app-lista.ion-page:not(.ion-page-hidden) .fila').first().click();
-  const detalle = page.locator('app-infosensor.ion-page:not(.ion-page-hidden)');
-  await detalle.waitFor();
-  await detalle.locator('ion-segment-button[value="datos"]').click();
-  await detalle.locator('button.propiedad').first().waitFor();
-  await page.waitForTimeout(300);
+  await esperaElemento(page, 'input[name="password"]');
+  await page.fill('input[name="usuario"]', 'usuario');
+  await page.fill('input[name="password"]', DEMO_PASSWORD);
+  await toca(page, 'ion-button.acceder');
+  await esperaElemento(page, 'app-home.ion-page:not(.ion-page-hidden)');
+  await page.networkIdle();
+  await toca(page, 'ion-tab-button[tab="lista"]');
+  await toca(page, 'app-lista.ion-page:not(.ion-page-hidden) .fila');
+  const detalle = 'app-infosensor.ion-page:not(.ion-page-hidden)';
+  await esperaElemento(page, `${detalle} ion-segment-button[value="datos"]`);
+  // The tab's own tap handling is set up a moment after the screen shows.
+  await page.evaluate(() => window.__elemento.click());
+  await esperaElemento(page, `${detalle} button.propiedad`);
+  // The screen at rest, as a user's would be before the next tap.
+  await page.evaluate(() => new Promise((ok) => setTimeout(ok, 300)));
 
-  // The driver's own page script is set up now, not by the first wait inside the measured window.
-  await page.waitForFunction(() => true);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   // First visit: the chart library is fetched while the request is out, as on a phone.
   await armaMedida(page, { conFilas: true, puntos: PUNTOS, altoFila: ALTO_FILA });
-  await detalle.locator('button.propiedad').first().click();
+  await toca(page, `${detalle} button.propiedad`);
   const primera = await leeMedida(page);
-  const boost = await page.locator('app-propiedad image.highcharts-boost-canvas').count();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  const boost = await page.evaluate(
+    () => document.querySelectorAll('app-propiedad image.highcharts-boost-canvas').length,
+  );
+  await page.evaluate(
+    () =>
+      new Promise((ok) => {
+        const mira = () => (document.querySelector('ion-loading') ? setTimeout(mira, 50) : ok(true));
+        mira();
+      }),
+  );
 
   // A reload of the same range from the picker: the library is in place.
   await armaMedida(page, { conFilas: false, puntos: PUNTOS, altoFila: ALTO_FILA });
-  const historial = page.locator('app-propiedad.ion-page:not(.ion-page-hidden)');
-  await historial.locator('button.valor-fecha.desde').click();
-  await page.locator('ion-modal.selector-fecha ion-datetime ion-button', { hasText: 'Ok' }).click();
+  await toca(page, 'app-propiedad.ion-page:not(.ion-page-hidden) button.valor-fecha.desde');
+  await toca(page, 'ion-modal.selector-fecha ion-datetime >>> ion-button', 'Ok');
   const segunda = await leeMedida(page);
   // The floor: JSON.parse alone of the same text, in the same page at the same throttling.
   const suelo = await page.evaluate(async () => {
@@ -224,8 +312,8 @@ async function unaVuelta(browser, base, cuerpo) {
     }
     return tiempos.sort((a, b) => a - b)[1];
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await context.close();
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.close();
   return { primera, segunda, boost, suelo };
 }
 
