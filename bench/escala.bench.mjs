@@ -78,7 +78,7 @@ async function entra(browser, base, sensores, esperado) {
       }),
     texts,
   );
-  await page.click('ion-button.acceder');
+  await page.click('button.acceder');
   const alContar = await withTimeout(contado, 60000, 'the home screen never showed the right counts');
   const desdeRespuesta = alContar - (await page.evaluate(() => window.__respuestaLogin));
   return { page, desdeRespuesta, alContar };

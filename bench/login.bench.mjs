@@ -27,7 +27,7 @@ const APPS = {
     label: 'our login',
     // Both inputs there: a tap on "Acceder" before them would sign nobody in.
     needs: ['app-login input[name="usuario"]', 'app-login input[name="password"]'],
-    tap: 'app-login ion-button.acceder',
+    tap: 'app-login button.acceder',
     // "Acceder" sends the login request.
     answer: { request: '/login/' },
   },

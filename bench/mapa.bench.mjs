@@ -131,9 +131,9 @@ async function memoria() {
     await page.route('**/api/user/getredes/', (r) => r.fulfill({ json: { numdata: 0, redes: [] } }));
     await page.clock.install();
     await page.goto(server.base + '/');
-    await page.locator('app-login ion-button.acceder').waitFor();
+    await page.locator('app-login button.acceder').waitFor();
     await page.locator('input[name="usuario"]').fill('bench');
-    await page.locator('ion-button.acceder').click();
+    await page.locator('button.acceder').click();
     await page.locator('app-home').waitFor();
     await page.clock.runFor(1000);
     await page.locator('ion-tab-bar ion-tab-button.boton-mapa').click();

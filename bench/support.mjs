@@ -121,7 +121,7 @@ export function phoneContext(browser, baseURL) {
 export async function typeLogin(page, user, { password = DEMO_PASSWORD, tap = true } = {}) {
   await page.locator('input[name="usuario"]').fill(user);
   await page.locator('input[name="password"]').fill(password);
-  if (tap) await page.locator('ion-button.acceder').click();
+  if (tap) await page.locator('button.acceder').click();
 }
 
 export function percentile(values, p) {

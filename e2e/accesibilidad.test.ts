@@ -218,7 +218,7 @@ test.describe('accessibility at 390x844', () => {
     const login = pantallaVisible(page, 'app-login');
     await login.locator('ion-select[name="idioma"]').click();
     await page.locator('ion-action-sheet').getByRole('radio', { name: 'Français' }).click();
-    await expect(login.locator('ion-button.acceder')).toHaveText('Accès');
+    await expect(login.locator('button.acceder')).toHaveText('Accès');
     // Signing in while the choice list is still closing: the app must not stay hidden from screen readers.
     await entrar(page, 'admin');
     await expect(pantallaVisible(page, 'app-home')).toBeVisible();
@@ -407,7 +407,7 @@ test.describe("built-in texts in the user's language", () => {
     });
     await abrir(page, '/');
     const login = pantallaVisible(page, 'app-login');
-    await expect(login.locator('ion-button.acceder')).toHaveText('Acceder');
+    await expect(login.locator('button.acceder')).toHaveText('Acceder');
     const elige = async (idioma: string) => {
       await login.locator('ion-select[name="idioma"]').click();
       await page.locator('ion-action-sheet').getByRole('radio', { name: idioma }).click();
@@ -415,10 +415,10 @@ test.describe("built-in texts in the user's language", () => {
     };
     await elige('Français');
     await expect.poll(() => fallos).toBe(1);
-    await expect(login.locator('ion-button.acceder')).toHaveText('Acceder');
+    await expect(login.locator('button.acceder')).toHaveText('Acceder');
     await elige('Castellano');
     await elige('Français');
-    await expect(login.locator('ion-button.acceder')).toHaveText('Accès');
+    await expect(login.locator('button.acceder')).toHaveText('Accès');
     expect(fallos).toBe(2);
     void consola;
   });
@@ -487,7 +487,7 @@ test.describe('keyboard focus', () => {
       await expect(page.locator('app-login .sustituto')).toBeHidden();
       const vistos: string[] = [];
       // Up to "Acceder"; a press that leaves the focus on the page itself is not a control.
-      for (let i = 0; i < 12 && vistos.at(-1) !== 'ion-button.acceder'; i++) {
+      for (let i = 0; i < 12 && vistos.at(-1) !== 'button.acceder'; i++) {
         await page.keyboard.press('Tab');
         // Ionic marks a control as keyboard-focused as the focus arrives; allow it that moment.
         await expect.poll(async () => (await anillo(page))?.estilo ?? 'sin control').not.toBe('none');

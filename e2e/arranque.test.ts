@@ -11,7 +11,7 @@ test.describe('first launch and login', () => {
     await abrir(page, '/');
     const login = pantallaVisible(page, 'app-login');
     await expect(login).toBeVisible();
-    await expect(login.locator('ion-button.acceder')).toHaveText('Acceder');
+    await expect(login.locator('button.acceder')).toHaveText('Acceder');
     await expect(login.locator('app-campo-cuenta label:has(input[name="usuario"])')).toHaveText('Usuario');
     await expect(login.locator('app-campo-cuenta label:has(input[name="password"])')).toHaveText('Contraseña');
     await expect(login.locator('ion-select[name="idioma"]')).toContainText('Idioma');
@@ -49,10 +49,27 @@ test.describe('first launch and login', () => {
     await expect(login).toHaveCSS('opacity', '1');
     await expect(espera).toHaveCount(0);
     // Entered with the list that came and in its language.
-    await expect(login.locator('ion-button.acceder')).toHaveText('Acceder');
+    await expect(login.locator('button.acceder')).toHaveText('Acceder');
     await expect(login.locator('ion-select[name="idioma"]')).toContainText('Castellano');
     await entrar(page, 'usuario');
     await expect(pantallaVisible(page, 'app-home')).toBeVisible();
+    void consola;
+  });
+
+  test('"Acceder" is pressed as the Ionic button it looks like: marked while held, with the Material ripple once the screen is up', async ({
+    page,
+    consola,
+  }) => {
+    await abrir(page, '/');
+    const boton = pantallaVisible(page, 'app-login').locator('button.acceder');
+    await expect(boton.locator('ion-ripple-effect.hydrated')).toHaveCount(1);
+    const caja = (await boton.boundingBox())!;
+    await page.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+    await page.mouse.down();
+    await expect(boton).toHaveClass(/ion-activated/);
+    await expect(boton.locator('ion-ripple-effect .ripple-effect')).toHaveCount(1);
+    await page.mouse.up();
+    await expect(boton).not.toHaveClass(/ion-activated/);
     void consola;
   });
 
@@ -63,7 +80,7 @@ test.describe('first launch and login', () => {
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByRole('button', { name: 'Cancelar' })).toBeVisible();
     await sheet.getByRole('radio', { name: 'Français' }).click();
-    await expect(login.locator('ion-button.acceder')).toHaveText('Accès');
+    await expect(login.locator('button.acceder')).toHaveText('Accès');
     await expect(login.locator('app-campo-cuenta label:has(input[name="password"])')).toHaveText('Mot de passe');
     expect((await storageDe(page))['HALVERNMOVAPPidioma']).toBe('fr');
     await captura(page, 'login-fr');

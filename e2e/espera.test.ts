@@ -28,7 +28,7 @@ test.describe('a throttled user is told how long to wait', () => {
     // A later refusal tells its own wait.
     await page.unroute('**/api/login/');
     await page.route('**/api/login/', (r) => r.fulfill(demasiados('600')));
-    await pantallaVisible(page, 'app-login').locator('ion-button.acceder').click();
+    await pantallaVisible(page, 'app-login').locator('button.acceder').click();
     await expect(aviso).toHaveText(new RegExp(`^${AVISO(600)}`));
     void consola;
   });

@@ -32,7 +32,7 @@ test.describe('first load', () => {
     const tablas = tablasPedidas(page);
     await abrir(page, '/');
     const login = pantallaVisible(page, 'app-login');
-    await expect(login.locator('ion-button.acceder')).toHaveText('Acceder');
+    await expect(login.locator('button.acceder')).toHaveText('Acceder');
     expect(await definidos(page)).toEqual([]);
 
     // The select's look-alike: label, the chosen language by its name, a button to open it.
@@ -53,7 +53,7 @@ test.describe('first load', () => {
       'Srpski',
     ]);
     await hoja.getByRole('radio', { name: 'English' }).click();
-    await expect(login.locator('ion-button.acceder')).toHaveText('Login');
+    await expect(login.locator('button.acceder')).toHaveText('Login');
     await expect(hoja).toHaveCount(0);
     // The select that took over shows the new choice and opens again as an action sheet.
     await expect(selector).toHaveClass(/hydrated/);
@@ -76,7 +76,7 @@ test.describe('first load', () => {
   }) => {
     await abrir(page, '/');
     const login = pantallaVisible(page, 'app-login');
-    await expect(login.locator('ion-button.acceder')).toBeVisible();
+    await expect(login.locator('button.acceder')).toBeVisible();
     await expect.poll(() => definidos(page)).toEqual(expect.arrayContaining(['ion-tab-bar', 'ion-select']));
     const selector = login.locator('ion-select[name="idioma"]');
     await expect(selector).toHaveClass(/hydrated/);
@@ -88,7 +88,7 @@ test.describe('first load', () => {
     const hoja = page.locator('ion-action-sheet');
     await expect(hoja.getByRole('button', { name: 'Cancelar' })).toBeVisible();
     await hoja.getByRole('radio', { name: 'Deutsch' }).click();
-    await expect(login.locator('ion-button.acceder')).toHaveText('Melden Sie sich an');
+    await expect(login.locator('button.acceder')).toHaveText('Melden Sie sich an');
     void consola;
   });
 
@@ -101,7 +101,7 @@ test.describe('first load', () => {
       HALVERNMOVAPPidioma: 'fr',
     });
     const login = pantallaVisible(page, 'app-login');
-    await expect(login.locator('ion-button.acceder')).toHaveText('Accès');
+    await expect(login.locator('button.acceder')).toHaveText('Accès');
     // The look-alike, or the select itself once its code has been preloaded.
     await expect(login.getByRole('button', { name: /^Langue,? Français$/ })).toBeVisible();
     expect(tablas).toEqual(['fr.json']);

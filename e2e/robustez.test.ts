@@ -229,7 +229,7 @@ test.describe('every reply of a wrong form takes its failure branch', () => {
       await expect(pantallaVisible(page, 'app-login')).toBeVisible();
       await avisoMuestra(page, acepta ? null : FALLA_IDIOMAS);
       await sinEspera(page);
-      if (acepta) await expect(pantallaVisible(page, 'app-login').locator('ion-button.acceder')).toHaveText('Acceder');
+      if (acepta) await expect(pantallaVisible(page, 'app-login').locator('button.acceder')).toHaveText('Acceder');
       expect(enviados.filter((e) => e.path.startsWith('/login'))).toEqual([]);
       await seguirEntrando(page);
       expect(await avisosVistos(page)).toHaveLength(acepta ? 0 : 1);
@@ -305,7 +305,7 @@ test.describe('every reply of a wrong form takes its failure branch', () => {
       await expect(pantallaVisible(page, 'app-login')).toBeVisible();
       // The fields keep what was typed: the user only taps again.
       sueltaSustitutos(page);
-      await page.locator('ion-button.acceder').click();
+      await page.locator('button.acceder').click();
       await enInicio(page);
       void consola;
     });
@@ -430,7 +430,7 @@ test.describe('start-up and overlay races', () => {
       const aviso = page.locator('ion-toast.aviso-alerta');
       await expect(aviso).toHaveText(/^Error en el proceso de login\./);
       await expect(pantallaVisible(page, 'app-login')).toBeVisible();
-      await expect(pantallaVisible(page, 'app-login').locator('ion-button.acceder')).toHaveText('Acceder');
+      await expect(pantallaVisible(page, 'app-login').locator('button.acceder')).toHaveText('Acceder');
       void consola;
     });
   }
@@ -449,7 +449,7 @@ test.describe('start-up and overlay races', () => {
     await expect(login).toBeVisible();
     await page.locator('input[name="usuario"]').fill('usuario');
     await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
-    const caja = (await login.locator('ion-button.acceder').boundingBox())!;
+    const caja = (await login.locator('button.acceder').boundingBox())!;
     const tap = () => page.mouse.click(caja.x + caja.width / 2, caja.y + caja.height / 2);
     // Tapping as the start-up indicator goes away, until a login has gone out.
     await expect

@@ -87,7 +87,7 @@ test.describe('stored session', () => {
     await abrir(page, '/', stored);
     await expect(pantallaVisible(page, 'app-login')).toBeVisible();
     // The stored language is used.
-    await expect(pantallaVisible(page, 'app-login').locator('ion-button.acceder')).toHaveText('Login');
+    await expect(pantallaVisible(page, 'app-login').locator('button.acceder')).toHaveText('Login');
     await expect(page.locator('ion-toast')).toHaveCount(0);
     void consola;
   });

@@ -72,7 +72,7 @@ export async function abrir(page: Page, path = '/', storage: Record<string, stri
 export async function entrar(page: Page, usuario: string, password = DEMO_PASSWORD): Promise<void> {
   await page.locator('input[name="usuario"]').fill(usuario);
   await page.locator('input[name="password"]').fill(password);
-  await page.locator('ion-button.acceder').click();
+  await page.locator('button.acceder').click();
 }
 
 /** In-app navigation to an address, as a link or the address bar of an installed app would do. */

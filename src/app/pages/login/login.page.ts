@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IdlePreloading } from '../../idle-preloading';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -79,6 +80,7 @@ export class LoginPage {
   private readonly desbloqueoSrv = inject(DesbloqueoService);
   private readonly log = inject(LogService);
   private readonly selector = viewChild.required<ElementRef<HTMLIonSelectElement>>('selectorIdioma');
+  private readonly fondoAcceder = viewChild.required<ElementRef<HTMLElement>>('fondoAcceder');
 
   // The password lives only in this field and in the login request.
   readonly loginUsername = signal('');
@@ -109,6 +111,23 @@ export class LoginPage {
     // Start-up's busy indicator goes as soon as the screen exists (or the list has come), not a
     // frame later when the outlet reports the entry: from here a tap reaches the screen.
     this.arranque.trasIdiomas(() => this.comun.vgQUITAESPERA());
+    void inject(IdlePreloading).firstScreenIdle.then(() => this.conOnda());
+  }
+
+  /**
+   * "Acceder" gets the ripple of Ionic's Material button once the first screen is up (Ionic's tap
+   * handling plays it on every press from then on). The other look has none.
+   */
+  private async conOnda(): Promise<void> {
+    if (!document.documentElement.classList.contains('md')) return;
+    try {
+      const { defineCustomElement } = await import('@ionic/core/components/ion-ripple-effect.js');
+      defineCustomElement();
+      const fondo = this.fondoAcceder().nativeElement;
+      if (!fondo.querySelector('ion-ripple-effect')) fondo.appendChild(document.createElement('ion-ripple-effect'));
+    } catch {
+      this.log.debug('The button ripple is left out');
+    }
   }
 
   ionViewWillEnter(): void {
