@@ -5,27 +5,47 @@ const MARGEN = { min: 400, max: 800 };
 describe('tramoParaVista', () => {
   const dibujado: Tramo = { desde: 1200, hasta: 3500 };
   it.each([
-    // view from `arriba`, `alto` pixels tall, over a list `total` pixels tall
-    { caso: 'view well inside the drawn stretch', arriba: 2000, alto: 700, total: 300000, igual: true },
-    { caso: 'exactly the least margin left below', arriba: 2400, alto: 700, total: 300000, igual: true },
-    { caso: 'under the least margin below', arriba: 2401, alto: 700, total: 300000, igual: false },
-    { caso: 'under the least margin above', arriba: 1599, alto: 700, total: 300000, igual: false },
-    { caso: 'the list ends before the margin below would', arriba: 2700, alto: 700, total: 3500, igual: true },
-    { caso: 'a taller view reaches past the stretch', arriba: 2000, alto: 1200, total: 300000, igual: false },
-  ])('$caso', ({ arriba, alto, total, igual }) => {
-    const nuevo = tramoParaVista(dibujado, arriba, alto, total, MARGEN);
-    if (igual) expect(nuevo).toBe(dibujado);
-    else expect(nuevo).toEqual({ desde: Math.max(0, arriba - 800), hasta: arriba + alto + 800 });
+    // view from `arriba`, `alto` pixels tall, over a list `total` pixels tall; null: the drawn one kept
+    { caso: 'view well inside the drawn stretch', arriba: 2000, alto: 700, total: 300000, nuevo: null },
+    { caso: 'exactly the least margin left below', arriba: 2400, alto: 700, total: 300000, nuevo: null },
+    { caso: 'the list ends before the margin below would', arriba: 2700, alto: 700, total: 3500, nuevo: null },
+    // Scrolled down: most of the margin below, the least above; and the other way round.
+    {
+      caso: 'under the least margin below',
+      arriba: 2401,
+      alto: 700,
+      total: 300000,
+      nuevo: { desde: 2001, hasta: 3901 },
+    },
+    {
+      caso: 'under the least margin above',
+      arriba: 1599,
+      alto: 700,
+      total: 300000,
+      nuevo: { desde: 799, hasta: 2699 },
+    },
+    {
+      caso: 'a taller view reaches past the stretch',
+      arriba: 2000,
+      alto: 1200,
+      total: 300000,
+      nuevo: { desde: 1600, hasta: 4000 },
+    },
+    { caso: 'a jump far down', arriba: 90000, alto: 700, total: 300000, nuevo: { desde: 89600, hasta: 91500 } },
+  ])('$caso', ({ arriba, alto, total, nuevo }) => {
+    const tramo = tramoParaVista(dibujado, arriba, alto, total, MARGEN);
+    if (nuevo) expect(tramo).toEqual(nuevo);
+    else expect(tramo).toBe(dibujado);
   });
 
   it('a list that became shorter than where the view was scrolled draws its last rows', () => {
     expect(tramoParaVista({ desde: 100000, hasta: 102000 }, 100800, 700, 600, MARGEN)).toEqual({
       desde: 0,
-      hasta: 1500,
+      hasta: 1100,
     });
     expect(tramoParaVista({ desde: 100000, hasta: 102000 }, 100800, 700, 30000, MARGEN)).toEqual({
       desde: 28500,
-      hasta: 30800,
+      hasta: 30400,
     });
   });
 

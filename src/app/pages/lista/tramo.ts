@@ -13,8 +13,9 @@ export interface Margen {
 /**
  * The stretch to draw for a view of `alto` pixels scrolled `visto` pixels down a list `total`
  * pixels tall: the stretch already drawn while it still reaches `margen.min` beyond both edges of
- * the view (or the list's ends), otherwise a new one reaching `margen.max` beyond them. Keeping the
- * drawn stretch while it covers means most scroll steps draw nothing.
+ * the view (or the list's ends), so that most scroll steps draw nothing. Otherwise a new one that
+ * reaches `margen.max` ahead of the view, the way it is going, and `margen.min` behind it: rows
+ * behind a scroll are the least likely to be seen again.
  */
 export function tramoParaVista(actual: Tramo, visto: number, alto: number, total: number, margen: Margen): Tramo {
   // A list that has just become shorter than where the view was will be scrolled back to its end.
@@ -22,7 +23,11 @@ export function tramoParaVista(actual: Tramo, visto: number, alto: number, total
   const cubreArriba = actual.desde <= Math.max(0, arriba - margen.min);
   const cubreAbajo = actual.hasta >= Math.min(total, arriba + alto + margen.min);
   if (cubreArriba && cubreAbajo) return actual;
-  return { desde: Math.max(0, arriba - margen.max), hasta: arriba + alto + margen.max };
+  const subiendo = cubreAbajo;
+  return {
+    desde: Math.max(0, arriba - (subiendo ? margen.max : margen.min)),
+    hasta: arriba + alto + (subiendo ? margen.min : margen.max),
+  };
 }
 
 /** The rows of a list of `n` rows, `altoFila` pixels each, that a stretch holds: from `inicio` up to `fin`. */
