@@ -291,7 +291,7 @@ for (const esquema of ['light', 'dark'] as const) {
       await page.locator('ion-tab-button[tab="home"]').click();
       await expect(pantallaVisible(page, 'app-home')).toBeVisible();
       await esperaTransicion(page);
-      await pantallaVisible(page, 'app-home').locator('ion-item.fila-todo').click();
+      await pantallaVisible(page, 'app-home').locator('.fila-todo').click();
       const mapa = pantallaVisible(page, 'app-mapa');
       await expect(mapa).toBeVisible();
       await expect.poll(async () => (await estadoMapa(page))?.clusters.length ?? 0).toBeGreaterThan(0);

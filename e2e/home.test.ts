@@ -104,11 +104,11 @@ function home(page: Page) {
 }
 
 function numero(page: Page, fila: 'todo' | 'ok' | 'ko' | 'off') {
-  return home(page).locator(`ion-item.fila-${fila} .numero`);
+  return home(page).locator(`.fila-${fila} .numero`);
 }
 
 async function numeros(page: Page): Promise<string[]> {
-  return home(page).locator('ion-item.fila .numero').allTextContents();
+  return home(page).locator('.fila .numero').allTextContents();
 }
 
 async function esperaNumeros(page: Page, esperados: number[]): Promise<void> {
@@ -128,20 +128,18 @@ test.describe('home screen', () => {
     consola,
   }) => {
     await entrarCon(page, { login: loginReply({ sensores: sensoresMezcla() }) });
-    await expect(home(page).locator('ion-item.fila ion-label')).toHaveText([
-      'Total',
-      'Correctos',
-      'Alerta',
-      'Desconectados',
-    ]);
+    await expect(home(page).locator('.fila .etiqueta')).toHaveText(['Total', 'Correctos', 'Alerta', 'Desconectados']);
     await esperaNumeros(page, [7, 3, 2, 2]);
     await expect(numero(page, 'ok')).toHaveCSS('color', RGB.ok);
     await expect(numero(page, 'ko')).toHaveCSS('color', RGB.ko);
     await expect(numero(page, 'off')).toHaveCSS('color', RGB.off);
     const colorTotal = await numero(page, 'todo').evaluate((e) => getComputedStyle(e).color);
     expect(Object.values(RGB)).not.toContain(colorTotal);
-    // Every row ends with a disclosure arrow.
-    await expect(home(page).locator('ion-item.fila .item-detail-icon')).toHaveCount(4);
+    // Every row ends with a disclosure arrow: Ionicons' chevron, stroked, as the row's mask.
+    const flechas = home(page).locator('.fila .detalle');
+    await expect(flechas).toHaveCount(4);
+    for (const mascara of await flechas.evaluateAll((es) => es.map((e) => getComputedStyle(e).maskImage)))
+      expect(mascara).toMatch(/^url\("data:image\/svg\+xml;utf8,<svg fill='none' stroke='black' .*<path d=/);
 
     const filtros = home(page).locator('.filtros');
     await expect(filtros).toHaveText('Ver todas las redes');
@@ -152,7 +150,7 @@ test.describe('home screen', () => {
     await expect(logo).toHaveAttribute('src', 'assets/imgs/logo_login.png');
     const alto = (await logo.boundingBox())!.height;
     expect(Math.abs(alto - 844 / 5)).toBeLessThan(20);
-    const ultima = (await home(page).locator('ion-item.fila-off').boundingBox())!;
+    const ultima = (await home(page).locator('.fila-off').boundingBox())!;
     expect(ultima.y + ultima.height).toBeLessThan(844 - 56);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await captura(page, 'home-colores');
@@ -163,12 +161,12 @@ test.describe('home screen', () => {
     await entrarCon(page, { login: loginReply({ sensores: [] }) });
     await esperaNumeros(page, [0, 0, 0, 0]);
     for (const fila of ['ok', 'ko', 'off'] as const) {
-      await home(page).locator(`ion-item.fila-${fila}`).click();
+      await home(page).locator(`.fila-${fila}`).click();
       await page.waitForTimeout(150);
       await expect(page).toHaveURL(/\/tabs\/home$/);
       await expect(home(page)).toBeVisible();
     }
-    await home(page).locator('ion-item.fila-todo').click();
+    await home(page).locator('.fila-todo').click();
     await expect(page).toHaveURL(/\/tabs\/mapa$/);
     await expect(pantallaVisible(page, 'app-mapa')).toBeVisible();
     expect(await page.evaluate(() => (history.state as { deInicio?: number }).deInicio)).toBe(1);
@@ -182,7 +180,7 @@ test.describe('home screen', () => {
       { HALVERNMOVPantallaRedireccion: 'LISTA' },
     );
     await esperaNumeros(page, [2, 1, 1, 0]);
-    await home(page).locator('ion-item.fila-ko').click();
+    await home(page).locator('.fila-ko').click();
     await expect(page).toHaveURL(/\/tabs\/lista$/);
     await expect(pantallaVisible(page, 'app-lista')).toBeVisible();
     expect(await page.evaluate(() => (history.state as { deInicio?: number }).deInicio)).toBe(1);
@@ -292,7 +290,7 @@ test.describe('home screen', () => {
     await esperaNumeros(page, [3, 0, 2, 1]);
 
     // A count row clears the client filter; the map does not run the home timer.
-    await home(page).locator('ion-item.fila-todo').click();
+    await home(page).locator('.fila-todo').click();
     await expect(pantallaVisible(page, 'app-mapa')).toBeVisible();
     await esperaTransicion(page);
     await page.clock.runFor(60000);

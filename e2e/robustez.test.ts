@@ -186,7 +186,7 @@ async function seguirDesdeInicio(page: Page): Promise<void> {
   // while the sign-in transition is still settling can be lost, as a person's would: tap again
   // then, the way a person does, as long as the home screen is still the one shown.
   await expect(async () => {
-    if (await home.isVisible()) await home.locator('ion-item.fila-todo').click({ timeout: 5000 });
+    if (await home.isVisible()) await home.locator('.fila-todo').click({ timeout: 5000 });
     await expect(destino).toBeVisible({ timeout: 15000 });
   }).toPass({ timeout: 60000 });
   await expect(destino.locator('ion-title')).not.toHaveText(/\(0\)/, { timeout: 30000 });

@@ -3,12 +3,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { notificationsOutline } from 'ionicons/icons';
+import { chevronForward, notificationsOutline } from 'ionicons/icons';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import { valorNumerico } from '../../services/apidata/valores';
 import { SensorPeticiones } from '../../services/sensorprov/peticiones';
@@ -43,12 +40,20 @@ function colorDe(hex: string | undefined): string | null {
   return hex ? '#' + hex : null;
 }
 
+/**
+ * An outline icon of Ionicons as a CSS mask image. The icon component strokes its lines through
+ * its own styles; as a plain image they are given here: no fill, a stroke that the mask reads.
+ */
+export function mascaraDeIcono(icono: string): string {
+  return `url("${icono.replace('<svg ', "<svg fill='none' stroke='black' ")}")`;
+}
+
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, TranslatePipe, ColorEstadoDirective],
+  imports: [IonContent, IonIcon, TranslatePipe, ColorEstadoDirective],
 })
 export class HomePage {
   private readonly ajustes = inject(AjustesappProvider);
@@ -65,6 +70,8 @@ export class HomePage {
   readonly conPush = inject(PUSH_PORT).disponible;
   readonly noLeidos = inject(AvisosRecibidosService).noLeidos;
   readonly etiquetas = CLAVES_AVISOS;
+  /** The rows' disclosure arrow: the one Ionic's items draw. */
+  readonly iconoDetalle = mascaraDeIcono(chevronForward);
 
   readonly conteo = signal<Conteo>(CONTEO_VACIO);
   readonly perfil = signal<unknown>(null);
