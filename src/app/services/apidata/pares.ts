@@ -50,7 +50,7 @@ const NUEVE = 57;
 // so gives what JSON.parse gives.
 const POTENCIAS = Array.from({ length: 23 }, (_, k) => Number(`1e${k}`));
 const CIFRAS_EXACTAS = 15;
-// Digits gathered in a small integer before a wider number is needed: until the loop below is
+// Digits gathered in a small integer before a second one takes the rest: until the loop below is
 // compiled, every step on a number beyond 2^31 makes a new boxed number.
 const CIFRAS_PEQUENAS = 9;
 
@@ -76,94 +76,129 @@ export function leePares(b: Uint8Array, inicio: number): { pares: ListaDePares; 
   let xs = new Float64Array(capacidad);
   let ys = new Float64Array(capacidad);
   let n = 0;
-  // Told as the pairs are read, which costs less than a pass over them after.
   let enOrden = true;
   let anterior = -Infinity;
   let i = inicio + 1;
   let c = b[i];
   while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
+  // The time and the value are read by the same steps written out twice: a call per number, or
+  // a loop over the two, costs more than the reading itself until the engine compiles this.
   for (;;) {
     if (c !== CORCHETE) return null;
     c = b[++i];
-    let vx = 0;
-    let vy = 0;
-    // The pair's two values: a number, then a number or null.
-    for (let campo = 0; campo < 2; campo++) {
-      while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
-      let v: number;
-      if (campo === 1 && c === 110) {
-        if (b[i + 1] !== 117 || b[i + 2] !== 108 || b[i + 3] !== 108) return null;
-        i += 4;
-        c = b[i];
-        v = NaN;
-      } else {
-        const desde = i;
-        const negativo = c === MENOS;
-        if (negativo) c = b[++i];
-        let alto = 0;
-        let bajo = 0;
-        let cifrasBajo = 0;
-        let cifras = 0;
-        let decimales = 0;
-        if (c === CERO) {
-          cifras = 1;
+    while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
+    // The time: the first digits in a small integer, the rest beside them, counted by position.
+    let desde = i;
+    let negativo = c === MENOS;
+    if (negativo) c = b[++i];
+    let p = i;
+    let alto = 0;
+    let bajo = 0;
+    if (c === CERO) c = b[++i];
+    else if (c > CERO && c <= NUEVE) {
+      const tope = p + CIFRAS_PEQUENAS;
+      do {
+        alto = alto * 10 + (c - CERO);
+        c = b[++i];
+      } while (c >= CERO && c <= NUEVE && i < tope);
+      while (c >= CERO && c <= NUEVE) {
+        bajo = bajo * 10 + (c - CERO);
+        c = b[++i];
+      }
+    } else return null;
+    let enteras = i - p;
+    let decimales = 0;
+    if (c === PUNTO) {
+      c = b[++i];
+      if (!(c >= CERO && c <= NUEVE)) return null;
+      const q = i;
+      do {
+        bajo = bajo * 10 + (c - CERO);
+        c = b[++i];
+      } while (c >= CERO && c <= NUEVE);
+      decimales = i - q;
+    }
+    let vx: number;
+    let cifras = enteras + decimales;
+    if (c === 101 || c === 69 || cifras > CIFRAS_EXACTAS) {
+      if (c === 101 || c === 69) {
+        c = b[++i];
+        if (c === 43 || c === MENOS) c = b[++i];
+        if (!(c >= CERO && c <= NUEVE)) return null;
+        do c = b[++i];
+        while (c >= CERO && c <= NUEVE);
+      }
+      vx = Number(ascii(b, desde, i));
+      if (!Number.isFinite(vx)) enOrden = false;
+    } else {
+      const enBajo = cifras - (enteras < CIFRAS_PEQUENAS ? enteras : CIFRAS_PEQUENAS);
+      const m = enBajo === 0 ? alto : alto * POTENCIAS[enBajo] + bajo;
+      vx = decimales === 0 ? m : m / POTENCIAS[decimales];
+      if (negativo) vx = -vx;
+    }
+    while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
+    if (c !== COMA) return null;
+    c = b[++i];
+    while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
+    if (vx < anterior) enOrden = false;
+    anterior = vx;
+    // The value, or null for a gap.
+    let vy: number;
+    if (c === 110) {
+      if (b[i + 1] !== 117 || b[i + 2] !== 108 || b[i + 3] !== 108) return null;
+      i += 4;
+      c = b[i];
+      vy = NaN;
+    } else {
+      desde = i;
+      negativo = c === MENOS;
+      if (negativo) c = b[++i];
+      p = i;
+      alto = 0;
+      bajo = 0;
+      if (c === CERO) c = b[++i];
+      else if (c > CERO && c <= NUEVE) {
+        const tope = p + CIFRAS_PEQUENAS;
+        do {
+          alto = alto * 10 + (c - CERO);
           c = b[++i];
-        } else if (c > CERO && c <= NUEVE) {
-          do {
-            if (cifras < CIFRAS_PEQUENAS) alto = alto * 10 + (c - CERO);
-            else if (cifras < CIFRAS_EXACTAS) {
-              bajo = bajo * 10 + (c - CERO);
-              cifrasBajo++;
-            }
-            cifras++;
-            c = b[++i];
-          } while (c >= CERO && c <= NUEVE);
-        } else {
-          return null;
-        }
-        if (c === PUNTO) {
+        } while (c >= CERO && c <= NUEVE && i < tope);
+        while (c >= CERO && c <= NUEVE) {
+          bajo = bajo * 10 + (c - CERO);
           c = b[++i];
-          if (!(c >= CERO && c <= NUEVE)) return null;
-          do {
-            if (cifras < CIFRAS_PEQUENAS) alto = alto * 10 + (c - CERO);
-            else if (cifras < CIFRAS_EXACTAS) {
-              bajo = bajo * 10 + (c - CERO);
-              cifrasBajo++;
-            }
-            cifras++;
-            decimales++;
-            c = b[++i];
-          } while (c >= CERO && c <= NUEVE);
         }
-        let exponente = false;
+      } else return null;
+      enteras = i - p;
+      decimales = 0;
+      if (c === PUNTO) {
+        c = b[++i];
+        if (!(c >= CERO && c <= NUEVE)) return null;
+        const q = i;
+        do {
+          bajo = bajo * 10 + (c - CERO);
+          c = b[++i];
+        } while (c >= CERO && c <= NUEVE);
+        decimales = i - q;
+      }
+      cifras = enteras + decimales;
+      if (c === 101 || c === 69 || cifras > CIFRAS_EXACTAS) {
         if (c === 101 || c === 69) {
-          exponente = true;
           c = b[++i];
           if (c === 43 || c === MENOS) c = b[++i];
           if (!(c >= CERO && c <= NUEVE)) return null;
           do c = b[++i];
           while (c >= CERO && c <= NUEVE);
         }
-        if (exponente || cifras > CIFRAS_EXACTAS) {
-          v = Number(ascii(b, desde, i));
-          if (!Number.isFinite(v)) enOrden = false;
-        } else {
-          const m = cifrasBajo === 0 ? alto : alto * POTENCIAS[cifrasBajo] + bajo;
-          v = decimales === 0 ? m : m / POTENCIAS[decimales];
-          if (negativo) v = -v;
-        }
-      }
-      while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
-      if (campo === 0) {
-        if (c !== COMA) return null;
-        c = b[++i];
-        vx = v;
-        if (v < anterior) enOrden = false;
-        anterior = v;
+        vy = Number(ascii(b, desde, i));
+        if (!Number.isFinite(vy)) enOrden = false;
       } else {
-        vy = v;
+        const enBajo = cifras - (enteras < CIFRAS_PEQUENAS ? enteras : CIFRAS_PEQUENAS);
+        const m = enBajo === 0 ? alto : alto * POTENCIAS[enBajo] + bajo;
+        vy = decimales === 0 ? m : m / POTENCIAS[decimales];
+        if (negativo) vy = -vy;
       }
     }
+    while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
     if (c !== CIERRA_CORCHETE) return null;
     if (n === capacidad) {
       capacidad *= 2;
@@ -179,9 +214,8 @@ export function leePares(b: Uint8Array, inicio: number): { pares: ListaDePares; 
     n++;
     c = b[++i];
     while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
-    if (c === CIERRA_CORCHETE) {
+    if (c === CIERRA_CORCHETE)
       return { pares: new ListaDePares(xs.subarray(0, n), ys.subarray(0, n), enOrden), fin: i + 1 };
-    }
     if (c !== COMA) return null;
     c = b[++i];
     while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
