@@ -267,7 +267,7 @@ async function unaVuelta(browser, base, cuerpo) {
   await esperaElemento(page, 'input[name="password"]');
   await page.fill('input[name="usuario"]', 'usuario');
   await page.fill('input[name="password"]', DEMO_PASSWORD);
-  await toca(page, 'ion-button.acceder');
+  await toca(page, 'button.acceder');
   await esperaElemento(page, 'app-home.ion-page:not(.ion-page-hidden)');
   await page.networkIdle();
   await toca(page, 'ion-tab-button[tab="lista"]');
