@@ -80,9 +80,11 @@ export class SesionService {
       return false;
     }
     try {
-      // A reply that cannot be read stores nothing and takes the failure branch.
-      this.comun.setLocalData(CLAVES.ultimoUsuario, leeRespuestaLogin(r).userId);
-      this.user.AsignaUsuarioActivo(r);
+      // A reply that cannot be read stores nothing and takes the failure branch. It is read once:
+      // a large customer's sensor list is not gone through twice.
+      const datos = leeRespuestaLogin(r);
+      this.comun.setLocalData(CLAVES.ultimoUsuario, datos.userId);
+      this.user.AsignaUsuarioActivo(r, datos);
     } catch (error) {
       this.falloAcceso(manual, error);
       return false;

@@ -46,8 +46,7 @@ export class SensoresGuardados {
     const trabajo: Trabajo = { anulado: false };
     this.enCurso.set(clave, trabajo);
     // The screens rewrite these two flags in place; the list is kept with them as they are now.
-    const visibles = sensores?.map((s) => s?.visible);
-    const desconectados = sensores?.map((s) => s?.desconectado);
+    const [visibles, desconectados] = banderas(sensores);
     const escritura = this.bulk.write(clave);
     try {
       if (!Array.isArray(sensores)) escritura.add(JSON.stringify(sensores));
@@ -88,6 +87,19 @@ export class SensoresGuardados {
     if (trabajo) trabajo.anulado = true;
     this.enCurso.delete(clave);
   }
+}
+
+/** The `visible` and `desconectado` flags of every record, taken in one pass. */
+function banderas(sensores: readonly Sensor[] | null): [unknown[] | undefined, unknown[] | undefined] {
+  if (!Array.isArray(sensores)) return [undefined, undefined];
+  const visibles = new Array<unknown>(sensores.length);
+  const desconectados = new Array<unknown>(sensores.length);
+  for (let i = 0; i < sensores.length; i++) {
+    const s = sensores[i];
+    visibles[i] = s?.visible;
+    desconectados[i] = s?.desconectado;
+  }
+  return [visibles, desconectados];
 }
 
 /**

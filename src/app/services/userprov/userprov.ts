@@ -117,12 +117,15 @@ export class UserProvider {
   /** Counts activations, so that a screen can tell that the user changed since it last looked. */
   activaciones = 0;
 
-  /** Makes the user of an accepted login reply the active user. Throws on a reply it cannot read. */
-  AsignaUsuarioActivo(r: Respuesta): void {
+  /**
+   * Makes the user of an accepted login reply the active user. Throws on a reply it cannot read.
+   * `leida` is that reply as `leeRespuestaLogin` read it, when the caller already did.
+   */
+  AsignaUsuarioActivo(r: Respuesta, leida?: DatosLogin): void {
     this.InitDatosUsuario();
     this.activaciones++;
     // Read whole before anything is set, so a reply that fails leaves nobody half signed in.
-    const d = leeRespuestaLogin(r);
+    const d = leida ?? leeRespuestaLogin(r);
     const u = this.ajustes.APPUser;
     this.ajustes.vgISUSERDEMO = d.demo;
     u.FormatoFecha = d.formatoFecha;
