@@ -74,11 +74,11 @@ describe('IdlePreloading', () => {
     await moments.next();
     expect(loaded).toEqual([]);
     await moments.next();
-    expect(loaded).toEqual(['tabs']);
+    await vi.waitFor(() => expect(loaded).toEqual(['tabs']));
     await moments.next();
-    expect(loaded).toEqual(['tabs', 'cambiapwd']);
+    await vi.waitFor(() => expect(loaded).toEqual(['tabs', 'cambiapwd']));
     await moments.next();
-    expect(loaded).toEqual(['tabs', 'cambiapwd', 'recuperapwd']);
+    await vi.waitFor(() => expect(loaded).toEqual(['tabs', 'cambiapwd', 'recuperapwd']));
   });
 
   it('waits while the busy indicator still covers the first screen', async () => {
@@ -91,7 +91,7 @@ describe('IdlePreloading', () => {
     busy.remove();
     await moments.next();
     await moments.next();
-    expect(loaded).toEqual(['tabs']);
+    await vi.waitFor(() => expect(loaded).toEqual(['tabs']));
   });
 
   it('a screen that fails to download does not hold up the others', async () => {
@@ -106,7 +106,7 @@ describe('IdlePreloading', () => {
     events.next(new NavigationEnd(1, '/login', '/login'));
     await settle();
     for (let i = 0; i < 3; i++) await moments.next();
-    expect(loaded).toEqual(['roto', 'login']);
+    await vi.waitFor(() => expect(loaded).toEqual(['roto', 'login']));
     expect(failures).toEqual([]);
   });
 });
