@@ -3,6 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { NavigationEnd, Router, type Event as RouterEvent } from '@angular/router';
 import { Observable, Subject, throwError } from 'rxjs';
 import { IdlePreloading } from './idle-preloading';
+import { ESPERA_EN_PANTALLA } from './services/loading/en-pantalla';
 
 /** A few turns of the event loop, so that every promise chain started so far has run to its end. */
 const settle = async () => {
@@ -45,7 +46,14 @@ describe('IdlePreloading', () => {
       .subscribe();
   };
 
+  /**
+   * Test files share one page: a busy indicator that another file's start-up left up would hold
+   * the preloading back here, as it does in the app.
+   */
+  const clearIndicators = () => document.querySelectorAll(ESPERA_EN_PANTALLA).forEach((e) => e.remove());
+
   beforeEach(() => {
+    clearIndicators();
     moments = idleMoments();
     events = new Subject<RouterEvent>();
     loaded = [];
@@ -57,7 +65,7 @@ describe('IdlePreloading', () => {
 
   afterEach(() => {
     vi.unstubAllGlobals();
-    document.querySelectorAll('ion-loading').forEach((e) => e.remove());
+    clearIndicators();
   });
 
   it('fetches nothing before the first screen is up, then one screen per idle moment', async () => {

@@ -83,6 +83,10 @@ const IDIOMAS = {
 const SESION = { HALVERNMOVLastUserID: '42', HALVERNMOVuser42: '{"UserToken":"tok-x","Code":"code-x"}' };
 
 describe('ArranqueService', () => {
+  // Start-up's busy indicator stays up in a test that ends before the language list answers; the
+  // next test file in the same page would find it over the screen.
+  afterEach(() => document.querySelectorAll('.espera-ligera').forEach((e) => e.remove()));
+
   it('reads the launch address: only the two password screens count', () => {
     expect(['/recuperapwd', '/cambiapwd/', '/tabs/home', '/', '/login'].map(leeDireccionInicial)).toEqual([
       'recuperapwd',
