@@ -1,3 +1,5 @@
+import { ABRE_CORCHETE, CERO, CIERRA_CORCHETE, COMA, MENOS, NUEVE, PUNTO } from './bytes-json';
+
 /**
  * A list of [number, number | null] pairs held in two typed arrays: the form a long series of
  * points reaches the screen in when it is read straight from the reply's bytes. Reading it this
@@ -38,14 +40,6 @@ export class ListaDePares {
   }
 }
 
-const CORCHETE = 91;
-const CIERRA_CORCHETE = 93;
-const COMA = 44;
-const MENOS = 45;
-const PUNTO = 46;
-const CERO = 48;
-const NUEVE = 57;
-
 // Exact powers of ten: a decimal of up to 15 digits divided by one of them is correctly rounded,
 // so gives what JSON.parse gives.
 const POTENCIAS = Array.from({ length: 23 }, (_, k) => Number(`1e${k}`));
@@ -84,7 +78,7 @@ export function leePares(b: Uint8Array, inicio: number): { pares: ListaDePares; 
   // The time and the value are read by the same steps written out twice: a call per number, or
   // a loop over the two, costs more than the reading itself until the engine compiles this.
   for (;;) {
-    if (c !== CORCHETE) return null;
+    if (c !== ABRE_CORCHETE) return null;
     c = b[++i];
     while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
     // The time: the first digits in a small integer, the rest beside them, counted by position.

@@ -1,5 +1,15 @@
 import { FalloPeticion, esObjeto, type Respuesta } from './apidata';
 import { ListaDePares, leePares } from './pares';
+import {
+  ABRE_CORCHETE,
+  ABRE_LLAVE,
+  BARRA_INVERSA,
+  CIERRA_CORCHETE,
+  CIERRA_LLAVE,
+  COMA,
+  COMILLA,
+  DOS_PUNTOS,
+} from './bytes-json';
 
 /** A list of numbers and lists of numbers in the members before the list: where it starts and ends. */
 interface Tramo {
@@ -18,15 +28,6 @@ interface Corte {
   /** Lists of numbers given as a member's value before it: maybe long lists of pairs. */
   tramos: Tramo[];
 }
-
-const COMILLA = 34;
-const BARRA_INVERSA = 92;
-const COMA = 44;
-const DOS_PUNTOS = 58;
-const ABRE_CORCHETE = 91;
-const CIERRA_CORCHETE = 93;
-const ABRE_LLAVE = 123;
-const CIERRA_LLAVE = 125;
 
 // The only blanks JSON allows between its tokens.
 const esBlanco = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
