@@ -1,8 +1,9 @@
 // The app at a large customer's scale, in Chromium at 390x844 and 4x CPU slow-down, with sensor
 // records of their real weight (every field the server sends):
 //  1. 10,000 sensors in the login reply: from the reply's arrival to the home screen showing the
-//     right counts (its 200 ms wait before the first count included); then how long the list
-//     takes to be kept beside the user record, and the longest task meanwhile.
+//     right counts (its 200 ms wait before the first count included), and how that splits at the
+//     moment home has entered, when that wait starts; then how long the list takes to be kept
+//     beside the user record, and the longest task meanwhile.
 //  2. 5,000 sensors: from a tap on the "Lista" tab to the first sensor name on screen.
 //   node --import tsx bench/escala.bench.mjs   (BENCH_RUNS, BENCH_QUICK=1, BENCH_STATIC_DIR, CHROMIUM_PATH)
 import { clasificaAlLogin } from '../src/app/services/sensorprov/reglas.ts';
@@ -17,9 +18,20 @@ const EN_LOGIN = quick ? 500 : 10000;
 const EN_LISTA = quick ? 300 : 5000;
 const BUDGETS = { loginMs: 1000, listaMs: 500 };
 
-/** Runs in the page before its scripts: the moment the login reply is in, and every long task. */
+/**
+ * Runs in the page before its scripts: the moment the login reply is in, the moment the home
+ * screen has entered (its lifecycle event, which starts the wait before the first count), and
+ * every long task.
+ */
 function watchLogin() {
   window.__largas = [];
+  document.addEventListener(
+    'ionViewDidEnter',
+    (e) => {
+      if (e.target.tagName === 'APP-HOME') window.__homeEntra ??= performance.now();
+    },
+    true,
+  );
   new PerformanceObserver((l) => window.__largas.push(...l.getEntries().map((e) => [e.startTime, e.duration]))).observe(
     {
       type: 'longtask',
@@ -80,8 +92,12 @@ async function entra(browser, base, sensores, esperado) {
   );
   await page.click('button.acceder');
   const alContar = await withTimeout(contado, 60000, 'the home screen never showed the right counts');
-  const desdeRespuesta = alContar - (await page.evaluate(() => window.__respuestaLogin));
-  return { page, desdeRespuesta, alContar };
+  const { respuesta, entra } = await page.evaluate(() => ({
+    respuesta: window.__respuestaLogin,
+    entra: window.__homeEntra,
+  }));
+  if (entra === undefined) throw new Error('the home screen never told that it had entered');
+  return { page, desdeRespuesta: alContar - respuesta, hastaEntrar: entra - respuesta, alContar };
 }
 
 function withTimeout(promise, ms, message) {
@@ -152,6 +168,7 @@ export async function run() {
   const server = await startServer(8400);
   const browser = await launchChromium();
   const login = [];
+  const hastaEntrar = [];
   const guardada = [];
   const larga = [];
   const lista = [];
@@ -163,6 +180,7 @@ export async function run() {
     for (let i = 0; i < RUNS; i++) {
       const a = await entra(browser, server.base, grande, esperadoGrande);
       login.push(a.desdeRespuesta);
+      hastaEntrar.push(a.hastaEntrar);
       const tras = await trasContar(a.page, a.alContar);
       guardada.push(tras.guardada);
       larga.push(tras.larga);
@@ -190,6 +208,12 @@ export async function run() {
     (quick ? '' : `, budget ${budget} ms ${median(xs) <= budget ? 'ok' : 'OVER BUDGET'}`);
   console.log(`At ${CPU}x CPU slow-down, 390x844, ${RUNS} runs`);
   console.log(line(`  ${EN_LOGIN} sensors: login reply → right counts on home`, login, BUDGETS.loginMs));
+  const tras = login.map((t, i) => t - hastaEntrar[i]);
+  console.log(
+    `    of which reply → home entered median ${median(hastaEntrar).toFixed(0)} ms ` +
+      `(min ${Math.min(...hastaEntrar).toFixed(0)}, max ${Math.max(...hastaEntrar).toFixed(0)}); ` +
+      `entered → counts on screen median ${median(tras).toFixed(0)} ms (the 200 ms wait, the count and its frame)`,
+  );
   console.log(
     `    then the list kept in the database after median ${median(guardada).toFixed(0)} ms; ` +
       `longest task meanwhile ${Math.max(...larga).toFixed(0)} ms (0: none of 50 ms or more)`,
