@@ -103,14 +103,14 @@ function armaMedida(page, { conFilas, puntos, altoFila }) {
         () => requestAnimationFrame(() => requestAnimationFrame((t) => (m.grafico ??= t))),
         { capture: true },
       );
-      const pantalla = 'app-propiedad.ion-page:not(.ion-page-hidden) cdk-virtual-scroll-viewport';
+      const pantalla = 'app-propiedad.ion-page:not(.ion-page-hidden) .tabla [role="rowgroup"]';
       const mira = () => {
         if (m.filas === null) {
           const fila = document.querySelector(`${pantalla} .fila .celda`);
           const r = fila?.textContent ? fila.getBoundingClientRect() : null;
           if (r && r.height > 0 && r.top < innerHeight) requestAnimationFrame((t) => (m.filas ??= t));
         } else if (m.todas === null) {
-          const espacio = document.querySelector(`${pantalla} .cdk-virtual-scroll-spacer`);
+          const espacio = document.querySelector(`${pantalla} .espacio`);
           if (parseFloat(espacio?.style.height ?? '') >= puntos * altoFila) {
             requestAnimationFrame((t) => (m.todas ??= t));
             return;

@@ -57,7 +57,7 @@ async function abreHistorial(page: Page, nombre: string) {
   await tarjeta.click();
   const datos = ((await (await respuesta).json()) as { data: FilaServidor[] }).data;
   const historial = pantallaVisible(page, 'app-propiedad');
-  await expect(historial.locator('cdk-virtual-scroll-viewport .fila').first()).toBeVisible();
+  await expect(historial.locator('[role="rowgroup"] .fila').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return { historial, datos, sensor: sensor.trim(), propiedad };
 }
@@ -104,7 +104,7 @@ test.describe('history export', () => {
       });
 
       // And the rows on screen read the same, cell by cell.
-      const enPantalla = historial.locator('cdk-virtual-scroll-viewport .fila');
+      const enPantalla = historial.locator('[role="rowgroup"] .fila');
       const n = Math.min(await enPantalla.count(), 8);
       expect(n).toBeGreaterThan(3);
       for (let i = 0; i < n; i++) {

@@ -146,11 +146,51 @@ test.describe('property history', () => {
     await expect(filas(historial).first().locator('.celda').first()).toHaveText('05/03/2026 00:00');
     expect(await filas(historial).count()).toBeLessThan(60);
     // The last row is reachable and drawn like the others.
-    await historial.locator('cdk-virtual-scroll-viewport').evaluate((v) => (v.scrollTop = v.scrollHeight));
+    await historial.locator('[role="rowgroup"]').evaluate((v) => (v.scrollTop = v.scrollHeight));
     const ultima = grande.data.at(-1)!;
     await expect(filas(historial).last().locator('.celda').nth(1)).toHaveText(String(ultima.valorcalculado));
     expect(await filas(historial).count()).toBeLessThan(60);
     await captura(page, 'propiedad-100000');
+    void consola;
+  });
+
+  test('the rows scroll from the keyboard to either end, and a new range starts at its first row', async ({
+    page,
+    consola,
+  }) => {
+    const otra = respuesta('Otro rango', 30);
+    otra.data = otra.data.map((f) => ({ ...f, valorcalculado: 99 }));
+    const { historial } = await abreHistorial(page, [json(respuesta('Teclado', 3000)), json(otra)]);
+    await expect(grafico(historial)).toHaveAttribute('data-dibujos', '1');
+    await esperaSinEspera(page);
+    const cuerpo = historial.getByRole('rowgroup');
+    const primera = filas(historial).first().locator('.celda').first();
+    await expect(primera).toHaveText('05/03/2026 00:00');
+
+    // From the last date field, Tab reaches the rows; End and Home go to either end, drawn there.
+    await historial.locator('button.valor-fecha.hasta').focus();
+    await page.keyboard.press('Tab');
+    await expect(cuerpo).toBeFocused();
+    await page.keyboard.press('End');
+    const ultima = filas(historial).filter({ hasText: '07/03/2026 01:59' }).last();
+    await expect(ultima).toBeInViewport();
+    expect(await filas(historial).count()).toBeLessThan(60);
+    await page.keyboard.press('PageUp');
+    await expect(ultima).not.toBeInViewport();
+    await page.keyboard.press('Home');
+    await expect(primera).toBeInViewport();
+    await page.keyboard.press('End');
+    await expect(ultima).toBeInViewport();
+
+    // A range picked while scrolled to the end shows the new reply from its top.
+    await historial.locator('button.valor-fecha.desde').click();
+    const selector = page.locator('ion-modal.selector-fecha ion-datetime');
+    await selector.locator('ion-button', { hasText: 'Ok' }).click();
+    await expect(grafico(historial)).toHaveAttribute('data-dibujos', '2');
+    await esperaSinEspera(page);
+    await expect(grafico(historial).locator('.highcharts-title')).toHaveText('Otro rango');
+    await expect(filas(historial).first().locator('.celda')).toHaveText(['05/03/2026 00:00', '99', '> 6']);
+    await expect(filas(historial).first()).toBeInViewport();
     void consola;
   });
 

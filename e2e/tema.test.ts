@@ -253,7 +253,7 @@ test.describe('dark look: no contrast failure on any screen', () => {
     await detalle.locator('button.propiedad').first().click();
     const historial = pantallaVisible(page, 'app-propiedad');
     await expect(historial.locator('app-grafico')).toHaveAttribute('data-dibujos', /\d+/);
-    await expect(historial.locator('cdk-virtual-scroll-viewport .fila').first()).toBeVisible();
+    await expect(historial.locator('[role="rowgroup"] .fila').first()).toBeVisible();
     await sinFallosDeContraste(page, 'propiedad');
     await historial.locator('button.valor-fecha.desde').click();
     await expect(page.locator('ion-modal.selector-fecha ion-datetime')).toBeVisible();

@@ -125,7 +125,7 @@ export function grafico(historial: ReturnType<typeof pantallaVisible>) {
 }
 
 export function filas(historial: ReturnType<typeof pantallaVisible>) {
-  return historial.locator('cdk-virtual-scroll-viewport .fila');
+  return historial.locator('[role="rowgroup"] .fila');
 }
 
 export async function esperaSinEspera(page: Page) {

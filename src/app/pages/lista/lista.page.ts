@@ -48,7 +48,7 @@ import {
 } from '../../services/sensorprov/copias';
 import { Intervalo, PERIODOS_MS } from '../../services/timers/intervalo';
 import { CLAVES_MENU_ESTADOS, menuEstados } from '../../services/sensorprov/menu-estados';
-import { Margen, Tramo, filasDelTramo, tramoParaVista } from './tramo';
+import { Margen, Tramo, filasDelTramo, tramoParaVista } from '../tramo';
 
 /** Height of one row; the list lays rows out by it, the stylesheet holds rows to it. */
 export const ALTO_FILA = 60;

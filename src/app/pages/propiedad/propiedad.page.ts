@@ -1,7 +1,11 @@
 import {
+  AfterViewInit,
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
+  ElementRef,
   OnInit,
   computed,
   inject,
@@ -9,7 +13,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -35,6 +38,7 @@ import { aplicaOpcionesGrafico, preparaGrafico } from './grafico';
 import { ExportadorHistorial } from './exportar';
 import { TemaService } from '../../services/tema/tema';
 import { conColoresOscuros } from '../../services/tema/grafico-oscuro';
+import { Margen, Tramo, filasDelTramo, tramoParaVista } from '../tramo';
 import {
   PropiedadHistorial,
   cabeceraTercera,
@@ -55,7 +59,7 @@ import type {
   ValorHistorial,
 } from '../../services/sensorprov/historial-sensor';
 
-/** Height of one table row; the virtual scroll places rows by it, the stylesheet holds rows to it. */
+/** Height of one table row; the table lays rows out by it, the stylesheet holds rows to it. */
 export const ALTO_FILA = 40;
 
 export const AVISO_ERROR_VALORES = 'Error cargando los valores !';
@@ -66,20 +70,16 @@ export const AVISO_ERROR_VALORES = 'Error cargando los valores !';
  */
 const FILAS_ADELANTADAS = 100;
 
+/** Once every row is in, rows are kept drawn beyond the view so that scrolling rarely draws. */
+const MARGEN_FILAS: Margen = { min: 240, max: 480 };
+/** The first rows' frame draws only what is on screen. */
+const SIN_MARGEN: Margen = { min: 0, max: 0 };
+
 type Extremo = 'inicio' | 'fin';
 
 /** Resolves once the next frame has been painted. */
 function trasPintar(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
-/**
- * Resolves once new rows are on screen: change detection hands them to the virtual scroll, which
- * lays them out in the frame after, so two frames go by.
- */
-async function trasPintarFilas(): Promise<void> {
-  await trasPintar();
-  await trasPintar();
 }
 
 @Component({
@@ -88,7 +88,6 @@ async function trasPintarFilas(): Promise<void> {
   styleUrl: './propiedad.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ScrollingModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -103,7 +102,7 @@ async function trasPintarFilas(): Promise<void> {
     TranslatePipe,
   ],
 })
-export class PropiedadPage implements OnInit {
+export class PropiedadPage implements OnInit, AfterViewInit {
   private readonly ajustes = inject(AjustesappProvider);
   private readonly peticiones = inject(SensorPeticiones);
   private readonly comun = inject(ComunProvider);
@@ -114,9 +113,9 @@ export class PropiedadPage implements OnInit {
   private readonly log = inject(LogService);
   private readonly tema = inject(TemaService);
   private readonly exportador = inject(ExportadorHistorial);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly destroyRef = inject(DestroyRef);
   readonly exportando = this.exportador.exportando;
-
-  readonly altoFila = ALTO_FILA;
 
   /** The latest selectable moment: when this screen was created. */
   readonly Ahora: string;
@@ -130,6 +129,24 @@ export class PropiedadPage implements OnInit {
   readonly fechaInicio = signal('');
   readonly fechaFin = signal('');
   readonly valores = signal<ValorHistorial[]>([]);
+
+  /**
+   * How far down the table is scrolled and how tall its scroller is, as last seen: from scroll
+   * events and the layout the browser does anyway, never measured on demand. Until the scroller
+   * has been laid out, the window's height, which it never exceeds.
+   */
+  private arriba = 0;
+  private altoVisor = inject(DOCUMENT).defaultView?.innerHeight ?? 0;
+  private margen = SIN_MARGEN;
+  /** The stretch of the table with rows drawn, in pixels from its top. */
+  private readonly tramo = signal<Tramo>({ desde: 0, hasta: this.altoVisor });
+  readonly enVista = computed(() => {
+    const filas = this.valores();
+    const { inicio, fin } = filasDelTramo(this.tramo(), ALTO_FILA, filas.length);
+    return { inicio, filas: filas.slice(inicio, fin) };
+  });
+  readonly altoTotal = computed(() => this.valores().length * ALTO_FILA);
+  readonly desplazamiento = computed(() => `translateY(${this.enVista().inicio * ALTO_FILA}px)`);
   readonly tercera = signal(terceraColumna(undefined));
   readonly cabeceraTercera = computed(() => cabeceraTercera(this.tercera()));
   readonly locale = signal('en');
@@ -146,7 +163,7 @@ export class PropiedadPage implements OnInit {
   private aplicando: Promise<void> = Promise.resolve();
 
   private readonly vistaGrafico = viewChild(GraficoComponent);
-  private readonly visor = viewChild(CdkVirtualScrollViewport);
+  private readonly visor = viewChild<ElementRef<HTMLElement>>('visor');
 
   constructor() {
     addIcons({ arrowBack, downloadOutline });
@@ -156,7 +173,30 @@ export class PropiedadPage implements OnInit {
       if (!(e instanceof NavigationEnd) || !e.urlAfterRedirects.split('?')[0].endsWith('/tabs/propiedad')) return;
       this.tomaEstado(this.router.lastSuccessfulNavigation()?.extras.state);
     });
-    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    this.destroyRef.onDestroy(() => sub.unsubscribe());
+  }
+
+  ngAfterViewInit(): void {
+    const visor = this.visor()?.nativeElement;
+    if (!visor) return;
+    const alDesplazar = () => {
+      this.arriba = Math.max(0, visor.scrollTop);
+      this.redibuja();
+    };
+    visor.addEventListener('scroll', alDesplazar, { passive: true });
+    // A rotation or the keyboard change the scroller's height.
+    const tamano = new ResizeObserver((medidas) => {
+      const alto = medidas.at(-1)?.contentRect.height ?? 0;
+      // A hidden screen measures 0: it keeps what it had.
+      if (alto <= 0 || alto === this.altoVisor) return;
+      this.altoVisor = alto;
+      this.redibuja();
+    });
+    tamano.observe(visor);
+    this.destroyRef.onDestroy(() => {
+      visor.removeEventListener('scroll', alDesplazar);
+      tamano.disconnect();
+    });
   }
 
   ngOnInit(): void {
@@ -176,8 +216,6 @@ export class PropiedadPage implements OnInit {
     this.ajustes.vgACTIVEPAGENAME = 'PropiedadPage';
     this.locale.set(localeDe(this.translate.getCurrentLang()));
     this.tercera.set(terceraColumna(this.propiedadSel?.esbinaria));
-    // The viewport may have been measured while the screen was hidden.
-    this.visor()?.checkViewportSize();
     this.propiedadesSel = [this.propiedadSel?.id ?? null];
     void this.cargaValores();
   }
@@ -214,20 +252,52 @@ export class PropiedadPage implements OnInit {
     const anteriores = { grafico: this.grafico, valores: this.valores() };
     let dibujo: Dibujo | undefined;
     try {
-      this.valores.set(lectura.primerasFilas(FILAS_ADELANTADAS) ?? lectura.filas());
-      this.visor()?.scrollToOffset(0);
-      await trasPintarFilas();
+      this.muestraFilas(lectura.primerasFilas(FILAS_ADELANTADAS) ?? lectura.filas(), SIN_MARGEN, true);
+      await trasPintar();
       this.grafico = lectura.grafico();
       dibujo = await this.creaGrafico();
       await trasPintar();
-      this.valores.set(lectura.filas());
+      this.muestraFilas(lectura.filas(), MARGEN_FILAS);
       dibujo?.confirma();
     } catch (error) {
       dibujo?.deshace();
-      this.valores.set(anteriores.valores);
+      this.muestraFilas(anteriores.valores, MARGEN_FILAS);
       this.grafico = anteriores.grafico;
       throw error;
     }
+  }
+
+  /**
+   * Rows in the table, drawn before this returns: the next frame shows them. From the top when
+   * `alPrincipio`, else where the table was.
+   */
+  private muestraFilas(filas: ValorHistorial[], margen: Margen, alPrincipio = false): void {
+    this.valores.set(filas);
+    this.margen = margen;
+    if (alPrincipio) {
+      if (this.arriba !== 0) {
+        const visor = this.visor()?.nativeElement;
+        if (visor) visor.scrollTop = 0;
+        this.arriba = 0;
+      }
+      // A stretch drawn for an earlier reply, or guessed before the scroller was laid out, would be
+      // kept while it covers the view: the new rows start from the view alone.
+      this.tramo.set({ desde: 0, hasta: 0 });
+    }
+    this.ajustaTramo();
+    this.appRef.tick();
+  }
+
+  /** The stretch to draw for the view as last seen and the rows as they are now. */
+  private ajustaTramo(): void {
+    this.tramo.set(tramoParaVista(this.tramo(), this.arriba, this.altoVisor, this.altoTotal(), this.margen));
+  }
+
+  /** After a scroll or a new height: rows that come into view are drawn before the frame is. */
+  private redibuja(): void {
+    const antes = this.tramo();
+    this.ajustaTramo();
+    if (this.tramo() !== antes) this.appRef.tick();
   }
 
   /** The server's description with the screen's changes, drawn in place of the previous chart. */
