@@ -115,7 +115,13 @@ describe('RespuestaPorPartes', () => {
         grafico: {
           opciones: {
             title: { text: '"data": [[1,2],[3,4],[5,6]]' },
-            series: [{ data: pares(5) }, { data: pares(2) }, { data: [1, 2, 3, 4] }, { data: pares(4, 10) }],
+            series: [
+              { data: pares(5) },
+              { data: pares(2) },
+              { data: [1, 2, 3, 4] },
+              { data: pares(4, 10) },
+              { data: pares(3), name: 'named after its points' },
+            ],
           },
         },
         data: [
@@ -132,7 +138,7 @@ describe('RespuestaPorPartes', () => {
       const partes = leeCon(texto);
       const grafico = partes.miembro('grafico') as { opciones: { series: { data: unknown }[] } };
       const datos = grafico.opciones.series.map((s) => s.data);
-      expect(datos.map((d) => d instanceof ListaDePares)).toEqual([true, false, false, true]);
+      expect(datos.map((d) => d instanceof ListaDePares)).toEqual([true, false, false, true, true]);
       expect(comoPuntos(grafico)).toEqual(respuesta.grafico);
       expect(partes.lista()).toEqual(respuesta.data);
     });
@@ -141,6 +147,13 @@ describe('RespuestaPorPartes', () => {
       ['a text that writes the mark itself', '{"g":{"t":"\\u0000","d":[[1,2],[3,4],[5,6]]},"data":[1]}'],
       ['a member named __proto__', '{"g":{"__proto__":[[1,2],[3,4],[5,6]]},"data":[1]}'],
       ['pairs in a list of lists', '{"g":[[[1,2],[3,4],[5,6]]],"data":[1]}'],
+      // Lists that start as pairs and hold a text or a record further on: not lists of numbers.
+      ['pairs then a text', '{"g":{"d":[[1,2],[3,4],[5,6],"x"],"e":1},"data":[1]}'],
+      ['pairs then a text that looks like a name', '{"g":{"d":[[1,2],[3,4],[5,6],"x"]},"e":{"f":1},"data":[1]}'],
+      ['pairs then a record', '{"g":{"d":[[1,2],[3,4],[5,6],{"a":[7,8]}]},"data":[1]}'],
+      ['pairs then an empty record', '{"g":{"d":[[1,2],[3,4],[5,6],{}],"e":[[1,2],[3,4],[5,6]]},"data":[1]}'],
+      ['pairs then a pair holding a text', '{"g":{"d":[[1,2],[3,4],[5,6],[7,"8"]]},"data":[1]}'],
+      ['blanks around the comma after them', '{"g":{"d":[[1,2],[3,4],[5,6]] \n , \t"e":[[1,2],[3,4],[5,6]]\n},"data":[1]}'],
     ])('%s: reads as JSON.parse does', (_caso, texto) => {
       const g = leeCon(texto).miembro('g');
       const esperado = (JSON.parse(texto) as { g: unknown }).g;

@@ -63,25 +63,44 @@ function mismosBytes(b: Uint8Array, desde: number, hasta: number, nombre: Uint8A
 // UTF-8 text may open with a byte-order mark, which the browser drops from a reply's text.
 const conMarcaDeOrden = (b: Uint8Array) => b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf;
 
-// The bytes a list of numbers, nulls and lists of them can hold besides its brackets.
-const EN_LISTA_DE_NUMEROS = new Uint8Array(256);
-for (const c of '0123456789+-.eE,null \t\n\r') EN_LISTA_DE_NUMEROS[c.charCodeAt(0)] = 1;
+// The bytes that can stand between the last number of a list and the next text: brackets,
+// braces, commas, colons and blanks.
+const ESTRUCTURA = new Uint8Array(256);
+for (const c of '[]{},: \t\n\r') ESTRUCTURA[c.charCodeAt(0)] = 1;
 
 /**
- * Where the list opened at `inicio` closes when it holds nothing but numbers, nulls and lists of
- * them (so no text and no record), or -1. A quick look, not a reading: it tells only that
- * nothing inside can change where the structure around it stands.
+ * Where the list opened at `inicio`, a member's value, closes when it holds no text (so numbers,
+ * nulls, lists of them and maybe empty records), or -1. A quick look, not a reading: it tells
+ * only that nothing inside can change where the structure around it stands. The browser's own
+ * search finds the next quote, far quicker than a loop over a long series' bytes; such a list
+ * ends before it, where the record holding the list closes or, when no brace comes first, where
+ * a comma and the next member's name follow. Anything else (a text in the list, an empty record
+ * where the list would end) gives -1, and the caller walks the list byte by byte.
  */
 function finDeListaDeNumeros(b: Uint8Array, inicio: number): number {
-  let profundidad = 0;
-  for (let i = inicio; i < b.length; i++) {
-    const c = b[i];
-    if (c === ABRE_CORCHETE) profundidad++;
-    else if (c === CIERRA_CORCHETE) {
-      if (--profundidad === 0) return i + 1;
-    } else if (EN_LISTA_DE_NUMEROS[c] === 0) return -1;
+  const comilla = b.indexOf(COMILLA, inicio + 1);
+  if (comilla < 0) return -1;
+  // Back over the structure that closes the list and what holds it, to its last number.
+  let ultimo = comilla - 1;
+  while (ultimo > inicio && ESTRUCTURA[b[ultimo]] === 1) ultimo--;
+  let llave = -1;
+  for (let i = ultimo + 1; i < comilla; i++) {
+    if (b[i] === CIERRA_LLAVE) {
+      llave = i;
+      break;
+    }
   }
-  return -1;
+  let fin: number;
+  if (llave >= 0) {
+    fin = anteriorNoBlanco(b, llave - 1);
+  } else {
+    // A name: a text followed by a colon, after a comma.
+    const coma = anteriorNoBlanco(b, comilla - 1);
+    const cierre = finDeCadena(b, comilla);
+    if (b[coma] !== COMA || cierre < 0 || b[siguienteNoBlanco(b, cierre + 1)] !== DOS_PUNTOS) return -1;
+    fin = anteriorNoBlanco(b, coma - 1);
+  }
+  return fin > inicio && b[fin] === CIERRA_CORCHETE ? fin + 1 : -1;
 }
 
 /**
@@ -297,7 +316,7 @@ export class RespuestaPorPartes {
     for (const tramo of corte.tramos) {
       if (tramo.fin - tramo.inicio < this.paresDesde * 6) continue;
       const leida = leePares(this.bytes, tramo.inicio);
-      if (!leida || leida.pares.length < this.paresDesde) continue;
+      if (!leida || leida.fin !== tramo.fin || leida.pares.length < this.paresDesde) continue;
       trozos.push(this.texto(desde, tramo.inicio), `"${MARCA_ESCRITA}${pares.length}"`);
       pares.push(leida.pares);
       desde = tramo.fin;
