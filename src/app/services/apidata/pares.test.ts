@@ -65,6 +65,8 @@ describe('lists of pairs read from the bytes', () => {
   it.each([
     ['an empty list', '[]'],
     ['a leading zero', '[[01,2]]'],
+    ['a leading zero in the value', '[[1,02]]'],
+    ['a leading zero after a sign', '[[-00.5,2]]'],
     ['a point with no digits after it', '[[1.,2]]'],
     ['a point with no digits before it', '[[.5,2]]'],
     ['a plus sign', '[[+1,2]]'],

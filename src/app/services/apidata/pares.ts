@@ -66,7 +66,9 @@ function ascii(b: Uint8Array, desde: number, hasta: number): string {
  * no calls in it: it runs over megabytes, often before the engine has compiled it.
  */
 export function leePares(b: Uint8Array, inicio: number): { pares: ListaDePares; fin: number } | null {
-  let capacidad = 4096;
+  // Small, so that growing is among the first steps taken, long before the engine compiles the loop:
+  // compiled code that meets a step it has never seen taken drops back to the slowest tier.
+  let capacidad = 64;
   let xs = new Float64Array(capacidad);
   let ys = new Float64Array(capacidad);
   let n = 0;
@@ -84,23 +86,24 @@ export function leePares(b: Uint8Array, inicio: number): { pares: ListaDePares; 
     // The time: the first digits in a small integer, the rest beside them, counted by position.
     let desde = i;
     let negativo = c === MENOS;
-    if (negativo) c = b[++i];
+    i += negativo ? 1 : 0;
+    c = b[i];
     let p = i;
     let alto = 0;
     let bajo = 0;
-    if (c === CERO) c = b[++i];
-    else if (c > CERO && c <= NUEVE) {
-      const tope = p + CIFRAS_PEQUENAS;
-      do {
-        alto = alto * 10 + (c - CERO);
-        c = b[++i];
-      } while (c >= CERO && c <= NUEVE && i < tope);
-      while (c >= CERO && c <= NUEVE) {
-        bajo = bajo * 10 + (c - CERO);
-        c = b[++i];
-      }
-    } else return null;
+    if (!(c >= CERO && c <= NUEVE)) return null;
+    let tope = p + CIFRAS_PEQUENAS;
+    do {
+      alto = alto * 10 + (c - CERO);
+      c = b[++i];
+    } while (c >= CERO && c <= NUEVE && i < tope);
+    while (c >= CERO && c <= NUEVE) {
+      bajo = bajo * 10 + (c - CERO);
+      c = b[++i];
+    }
     let enteras = i - p;
+    // JSON writes no digit after a leading zero.
+    if (enteras > 1 && b[p] === CERO) return null;
     let decimales = 0;
     if (c === PUNTO) {
       c = b[++i];
@@ -127,8 +130,7 @@ export function leePares(b: Uint8Array, inicio: number): { pares: ListaDePares; 
     } else {
       const enBajo = cifras - (enteras < CIFRAS_PEQUENAS ? enteras : CIFRAS_PEQUENAS);
       const m = enBajo === 0 ? alto : alto * POTENCIAS[enBajo] + bajo;
-      vx = decimales === 0 ? m : m / POTENCIAS[decimales];
-      if (negativo) vx = -vx;
+      vx = (negativo ? -1 : 1) * (decimales === 0 ? m : m / POTENCIAS[decimales]);
     }
     while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
     if (c !== COMA) return null;
@@ -146,23 +148,23 @@ export function leePares(b: Uint8Array, inicio: number): { pares: ListaDePares; 
     } else {
       desde = i;
       negativo = c === MENOS;
-      if (negativo) c = b[++i];
+      i += negativo ? 1 : 0;
+      c = b[i];
       p = i;
       alto = 0;
       bajo = 0;
-      if (c === CERO) c = b[++i];
-      else if (c > CERO && c <= NUEVE) {
-        const tope = p + CIFRAS_PEQUENAS;
-        do {
-          alto = alto * 10 + (c - CERO);
-          c = b[++i];
-        } while (c >= CERO && c <= NUEVE && i < tope);
-        while (c >= CERO && c <= NUEVE) {
-          bajo = bajo * 10 + (c - CERO);
-          c = b[++i];
-        }
-      } else return null;
+      if (!(c >= CERO && c <= NUEVE)) return null;
+      tope = p + CIFRAS_PEQUENAS;
+      do {
+        alto = alto * 10 + (c - CERO);
+        c = b[++i];
+      } while (c >= CERO && c <= NUEVE && i < tope);
+      while (c >= CERO && c <= NUEVE) {
+        bajo = bajo * 10 + (c - CERO);
+        c = b[++i];
+      }
       enteras = i - p;
+      if (enteras > 1 && b[p] === CERO) return null;
       decimales = 0;
       if (c === PUNTO) {
         c = b[++i];
@@ -188,8 +190,7 @@ export function leePares(b: Uint8Array, inicio: number): { pares: ListaDePares; 
       } else {
         const enBajo = cifras - (enteras < CIFRAS_PEQUENAS ? enteras : CIFRAS_PEQUENAS);
         const m = enBajo === 0 ? alto : alto * POTENCIAS[enBajo] + bajo;
-        vy = decimales === 0 ? m : m / POTENCIAS[decimales];
-        if (negativo) vy = -vy;
+        vy = (negativo ? -1 : 1) * (decimales === 0 ? m : m / POTENCIAS[decimales]);
       }
     }
     while (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) c = b[++i];
