@@ -20,7 +20,57 @@ function huella(puntos: readonly Punto[], desde: number, hasta: number, columnas
   return cols;
 }
 
+/** A series with repeated times, ties and gaps, the same for every run of the tests. */
+function serieAzarosa(n: number): Punto[] {
+  let semilla = 12345;
+  const azar = () => (semilla = (semilla * 1103515245 + 12345) % 2147483648) / 2147483648;
+  let x = 0;
+  return Array.from({ length: n }, () => {
+    x += Math.floor(azar() * 4) * 1000;
+    return [x, azar() < 0.05 ? null : Math.round(azar() * 20) / 4];
+  });
+}
+
+/** The thinning worked out the slow way: every point's column, then each column's choice. */
+function referencia(datos: readonly Punto[], desde: number, hasta: number, columnas: number): Punto[] {
+  const escala = columnas / (hasta - desde);
+  const porColumna = new Map<number, number[]>();
+  datos.forEach(([x], k) => {
+    if (x < desde || x > hasta) return;
+    const c = Math.min(columnas - 1, Math.floor((x - desde) * escala));
+    porColumna.set(c, porColumna.get(c) ?? []).get(c)!.push(k);
+  });
+  // The nearest point on either side of the range.
+  const antes = datos.filter(([x]) => x < desde).length - 1;
+  const elegidos = new Set([antes, datos.findIndex(([x]) => x > hasta)]);
+  for (const ks of porColumna.values()) {
+    const conValor = ks.filter((k) => datos[k][1] !== null);
+    const ys = conValor.map((k) => datos[k][1] as number);
+    elegidos.add(ks[0]).add(ks.at(-1)!);
+    elegidos.add(ks.find((k) => datos[k][1] === null) ?? -1);
+    elegidos.add(conValor[ys.indexOf(Math.min(...ys))] ?? -1);
+    elegidos.add(conValor[ys.indexOf(Math.max(...ys))] ?? -1);
+  }
+  return [...elegidos]
+    .filter((k) => k >= 0)
+    .sort((a, b) => a - b)
+    .map((k) => datos[k]);
+}
+
 describe('thinning to the plot', () => {
+  const azarosa = serieAzarosa(20000);
+  const [primero, ultimo] = [azarosa[0][0], azarosa.at(-1)![0]];
+  it.each([
+    ['the whole series, one column', primero, ultimo, 1],
+    ['the whole series', primero, ultimo, 780],
+    ['the whole series, few columns', primero, ultimo, 7],
+    ['a zoomed range', azarosa[5000][0] + 500, azarosa[9000][0], 390],
+    ['a range wider than the series', primero - 1e6, ultimo + 1e6, 640],
+    ['a range narrower than a column of points', azarosa[100][0], azarosa[103][0], 780],
+  ])('keeps the points a column-by-column choice keeps: %s', (_caso, desde, hasta, columnas) => {
+    expect(adelgaza(azarosa, desde, hasta, columnas)).toEqual(referencia(azarosa, desde, hasta, columnas));
+  });
+
   it('keeps every pixel column its lowest and highest value, the first and last points and the gaps', () => {
     const datos = serie(100000);
     datos[31234] = [datos[31234][0], null];
@@ -102,6 +152,16 @@ describe('long series in a description', () => {
     expect(series[1].data.length).toBeLessThanOrEqual(4 * 400);
     expect(puntosMaximos(d)).toBe(UMBRAL_BOOST + 1);
     expect(usaBoost(d)).toBe(true);
+  });
+
+  it('a chart with a thinned series appears whole at once; without one, series sweep in as described', () => {
+    const barrido = { duration: 2000 };
+    const conLarga = { series: [{ data: serie(UMBRAL_BOOST + 1) }, { data: serie(10), animation: barrido }] };
+    const soloCortas = { series: [{ data: serie(10), animation: barrido }] };
+    adelgazaSeries(conLarga, 780);
+    adelgazaSeries(soloCortas, 780);
+    expect(conLarga.series.map((s) => s.animation)).toEqual([false, false]);
+    expect(soloCortas.series[0].animation).toEqual(barrido);
   });
 
   it('needs no boost once every long series is thinned', () => {

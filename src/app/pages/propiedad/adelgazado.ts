@@ -78,34 +78,46 @@ export function adelgaza(serie: SerieDePuntos, desde: number, hasta: number, col
   if (inicio > 0) salida.push(punto(inicio - 1));
   const escala = columnas / (hasta - desde);
   const ultima = columnas - 1;
-  // One pass, each point's column worked out once: a long series holds the thread for this loop.
+  const columna = (k: number) => Math.min(ultima, Math.floor((x[k] - desde) * escala));
   let i = inicio;
-  let columnaI = i < fin ? Math.min(ultima, Math.floor((x[i] - desde) * escala)) : 0;
   while (i < fin) {
+    // Where the column ends: times only grow, so their columns never fall, and the end is found by
+    // doubling a step then halving it instead of working out every point's column. A long series
+    // holds the thread for this loop.
+    const c = columna(i);
+    let j = fin;
+    if (c < ultima) {
+      let bajo = i + 1;
+      let paso = 1;
+      while (bajo + paso < fin && columna(bajo + paso) === c) {
+        bajo += paso;
+        paso *= 2;
+      }
+      let alto = Math.min(fin, bajo + paso);
+      // Every index before `bajo` is in this column; the first one that is not lies in [bajo, alto].
+      while (bajo < alto) {
+        const medio = (bajo + alto) >>> 1;
+        if (columna(medio) === c) bajo = medio + 1;
+        else alto = medio;
+      }
+      j = bajo;
+    }
     let menor = -1;
     let mayor = -1;
     let hueco = -1;
-    let yMenor = 0;
-    let yMayor = 0;
-    let j = i;
-    let columnaJ = columnaI;
-    while (columnaJ === columnaI) {
-      const yj = y[j];
-      if (yj !== yj) {
-        if (hueco < 0) hueco = j;
-      } else {
-        if (menor < 0 || yj < yMenor) {
-          menor = j;
-          yMenor = yj;
-        }
-        if (mayor < 0 || yj > yMayor) {
-          mayor = j;
-          yMayor = yj;
-        }
+    let yMenor = Infinity;
+    let yMayor = -Infinity;
+    // A gap is NaN, neither lower nor higher than anything.
+    for (let k = i; k < j; k++) {
+      const v = y[k];
+      if (v < yMenor) {
+        yMenor = v;
+        menor = k;
       }
-      j++;
-      if (j >= fin) break;
-      columnaJ = Math.min(ultima, Math.floor((x[j] - desde) * escala));
+      if (v > yMayor) {
+        yMayor = v;
+        mayor = k;
+      } else if (v !== v && hueco < 0) hueco = k;
     }
     // The column's first, lowest, highest, first gap and last point, in their order, once each.
     // At most five indices, so sorted by insertion.
@@ -116,7 +128,6 @@ export function adelgaza(serie: SerieDePuntos, desde: number, hasta: number, col
       previo = k;
     }
     i = j;
-    columnaI = columnaJ;
   }
   if (fin < n) salida.push(punto(fin));
   return salida;
