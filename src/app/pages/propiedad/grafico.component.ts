@@ -60,6 +60,10 @@ async function cargaLibreria(necesarios: readonly ModuloGrafico[], conBoost: boo
     H.wrap(H.AST.prototype, 'parseMarkup', function (this: unknown, proceed: () => NodoMarcado[], marcado: unknown) {
       return textoSinMarcas(marcado) ?? soloMarcasDeTexto(proceed());
     });
+    // On a page with a base address, the first chart tests whether clip paths must name the page's
+    // address: a hidden drawing and a hit test that lay out the whole page. Only browsers older
+    // than any this app runs on need it (up to Firefox 51, Safari 12 on a Mac, iOS 13).
+    (H.SVGRenderer.prototype as unknown as { getReferenceURL(): string }).getReferenceURL = () => '';
     return H;
   })().catch((error: unknown) => {
     libreria = null;
