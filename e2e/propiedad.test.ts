@@ -114,11 +114,34 @@ test.describe('property history', () => {
     page,
     consola,
   }) => {
+    // How much of the plot the line shows at the moment the chart is drawn.
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'grafico-dibujado',
+        (e) => {
+          const host = e.target as Element;
+          const id = /url\(#([^)]+)\)/.exec(
+            host.querySelector('.highcharts-series-0')?.getAttribute('clip-path') ?? '',
+          );
+          const ancho = (selector: string) => Number(host.querySelector(selector)?.getAttribute('width'));
+          Object.assign(window, {
+            __recorte: { linea: id ? ancho(`[id="${id[1]}"] rect`) : NaN, plot: ancho('.highcharts-plot-background') },
+          });
+        },
+        { capture: true },
+      );
+    });
     const grande = respuesta('Cien mil puntos', 100000);
     const { historial } = await abreHistorial(page, [json(grande)]);
     const host = grafico(historial);
     await expect(host).toHaveAttribute('data-dibujos', '1', { timeout: 20000 });
     await expect(host).toHaveAttribute('data-adelgazadas', '1');
+    // The long line is whole from its first frame, not swept in over the plot.
+    const recorte = await page.evaluate(
+      () => (window as unknown as { __recorte: { linea: number; plot: number } }).__recorte,
+    );
+    expect(recorte.plot).toBeGreaterThan(200);
+    expect(recorte.linea).toBeGreaterThanOrEqual(recorte.plot);
     await esperaSinEspera(page);
     const linea = host.locator('.highcharts-series-group .highcharts-graph');
     const puntos = () => linea.evaluate((p) => (p.getAttribute('d') ?? '').split(/[ML]/).length - 1);
@@ -142,6 +165,9 @@ test.describe('property history', () => {
     await deshacer.click();
     await expect(deshacer).toHaveCount(0);
     await expect.poll(puntos).toBe(enVista);
+    // A tap on the line shows the value there.
+    await page.touchscreen.tap(plot.x + plot.width / 2, y);
+    await expect(host.locator('.highcharts-tooltip')).toContainText('Temperatura');
 
     await expect(filas(historial).first().locator('.celda').first()).toHaveText('05/03/2026 00:00');
     expect(await filas(historial).count()).toBeLessThan(60);

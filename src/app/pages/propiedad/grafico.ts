@@ -271,6 +271,9 @@ export function adelgazaSeries(d: OpcionesGrafico, columnas: number): SerieLarga
       s['turboThreshold'] = 1;
       largas.push({ indice, completos });
     });
+    // A chart with a long line appears whole at once: its series would otherwise sweep in over a
+    // second, redrawing the long line at every frame, with nothing of it on the first one.
+    if (largas.length > 0) for (const s of series) if (esRegistro(s)) s['animation'] = false;
   }
   comoPuntos(d);
   const boost = esRegistro(d['boost']) ? d['boost'] : {};
