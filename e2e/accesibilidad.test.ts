@@ -500,7 +500,7 @@ test.describe('keyboard focus', () => {
       await captura(page, `${esquema}-foco-login`);
       // The language, the user name and the password (their rows carry the ring), then "Acceder".
       expect(vistos).toHaveLength(4);
-      expect(vistos.slice(1, 3)).toEqual(['ion-item.item', 'ion-item.item']);
+      expect(vistos.slice(1, 3)).toEqual(['div.fila', 'div.fila']);
 
       await entrar(page, 'usuario');
       await expect(pantallaVisible(page, 'app-home')).toBeVisible();

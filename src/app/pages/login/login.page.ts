@@ -10,10 +10,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { defineCustomElement as defineIcono } from '@ionic/core/components/ion-icon.js';
 import { IdlePreloading } from '../../idle-preloading';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import type { Idioma } from '../../services/ajustesapp/app-user';
@@ -25,6 +23,9 @@ import { DesbloqueoService } from '../../services/desbloqueo/desbloqueo';
 import { LogService } from '../../platform/log.service';
 import { CampoCuenta } from '../cuenta/campo-cuenta';
 import { ArranqueService } from '../../services/arranque/arranque';
+
+// The icon element draws this screen's few icons from their files (no row component brings it).
+defineIcono();
 
 /** The screen's class while it waits, built and out of sight, for start-up's language list. */
 const EN_ESPERA = 'en-espera';
@@ -65,11 +66,13 @@ function dibujado(el: HTMLElement): Promise<void> {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, CampoCuenta, IonButton, TranslatePipe],
+  imports: [CampoCuenta, IonButton, TranslatePipe],
   // ion-select and ion-select-option without their Angular wrappers, which would bring their code;
-  // ion-icon without its wrapper, which would bring the icon set: the item's own icon element draws
-  // the few icons of this screen from their files.
+  // ion-icon without its wrapper, which would bring the icon set: the icon element draws the few
+  // icons of this screen from their files.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // Taps on the language row around its select (the keyboard reaches the select itself).
+  host: { '(click)': 'tocaFila($event)' },
 })
 export class LoginPage {
   private readonly ajustes = inject(AjustesappProvider);
@@ -160,6 +163,17 @@ export class LoginPage {
   ionViewDidEnter(): void {
     // The platform may report the version a moment after the screen appears.
     this.version.set(this.ajustes.vgAPPVERSION);
+  }
+
+  /**
+   * A tap on the language row beside the select (its spacing, the gap after the icon) opens the
+   * select, as a tap on the row around a select does.
+   */
+  tocaFila(evento: MouseEvent): void {
+    const destino = evento.target as Element;
+    const fila = destino.closest('.fila-idioma');
+    if (!evento.isTrusted || !fila || (destino !== fila && destino !== fila.firstElementChild)) return;
+    this.selector().nativeElement.click();
   }
 
   /** First tap on the language select: its code is fetched, then it opens as it would have. */

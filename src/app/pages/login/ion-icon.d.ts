@@ -1,0 +1,5 @@
+// Ionic's own build of the icon element (the one its components use) ships without type
+// declarations of its entry point.
+declare module '@ionic/core/components/ion-icon.js' {
+  export function defineCustomElement(): void;
+}
