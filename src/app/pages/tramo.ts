@@ -36,3 +36,26 @@ export function filasDelTramo(tramo: Tramo, altoFila: number, n: number): { inic
   const fin = Math.min(n, Math.max(inicio, Math.ceil(tramo.hasta / altoFila)));
   return { inicio, fin };
 }
+
+/**
+ * Follows a long list's scroller: its position from scroll events and its height from the layout
+ * the browser does anyway, so that nothing here makes it lay the page out early. A hidden scroller
+ * measures 0 and is not reported: the list keeps the height it had. Returns the way to stop.
+ */
+export function sigueVisor(
+  visor: HTMLElement,
+  alDesplazar: (arriba: number) => void,
+  alMedir: (alto: number) => void,
+): () => void {
+  const desplazado = () => alDesplazar(Math.max(0, visor.scrollTop));
+  visor.addEventListener('scroll', desplazado, { passive: true });
+  const tamano = new ResizeObserver((medidas) => {
+    const alto = medidas.at(-1)?.contentRect.height ?? 0;
+    if (alto > 0) alMedir(alto);
+  });
+  tamano.observe(visor);
+  return () => {
+    visor.removeEventListener('scroll', desplazado);
+    tamano.disconnect();
+  };
+}

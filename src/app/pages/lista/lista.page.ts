@@ -48,7 +48,7 @@ import {
 } from '../../services/sensorprov/copias';
 import { Intervalo, PERIODOS_MS } from '../../services/timers/intervalo';
 import { CLAVES_MENU_ESTADOS, menuEstados } from '../../services/sensorprov/menu-estados';
-import { Margen, Tramo, filasDelTramo, tramoParaVista } from '../tramo';
+import { Margen, Tramo, filasDelTramo, sigueVisor, tramoParaVista } from '../tramo';
 
 /** Height of one row; the list lays rows out by it, the stylesheet holds rows to it. */
 export const ALTO_FILA = 60;
@@ -172,26 +172,20 @@ export class ListaPage implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     const visor = this.visor()?.nativeElement;
     if (!visor) return;
-    // The scroll position comes from scroll events and the height from the layout the browser has
-    // done anyway: nothing here makes it lay the page out early.
-    const alDesplazar = () => {
-      this.arriba = Math.max(0, visor.scrollTop);
-      this.redibuja();
-    };
-    visor.addEventListener('scroll', alDesplazar, { passive: true });
-    // The search bar, a rotation or the keyboard change the scroller's height.
-    const tamano = new ResizeObserver((medidas) => {
-      const alto = medidas.at(-1)?.contentRect.height ?? 0;
-      // A hidden screen measures 0: it keeps what it had.
-      if (alto <= 0 || alto === this.altoVisor) return;
-      this.altoVisor = altoVisto = alto;
-      this.redibuja();
-    });
-    tamano.observe(visor);
-    this.destroyRef.onDestroy(() => {
-      visor.removeEventListener('scroll', alDesplazar);
-      tamano.disconnect();
-    });
+    const deja = sigueVisor(
+      visor,
+      (arriba) => {
+        this.arriba = arriba;
+        this.redibuja();
+      },
+      // The search bar, a rotation or the keyboard change the scroller's height.
+      (alto) => {
+        if (alto === this.altoVisor) return;
+        this.altoVisor = altoVisto = alto;
+        this.redibuja();
+      },
+    );
+    this.destroyRef.onDestroy(deja);
   }
 
   ionViewDidEnter(): void {

@@ -38,7 +38,7 @@ import { aplicaOpcionesGrafico, preparaGrafico } from './grafico';
 import { ExportadorHistorial } from './exportar';
 import { TemaService } from '../../services/tema/tema';
 import { conColoresOscuros } from '../../services/tema/grafico-oscuro';
-import { Margen, Tramo, filasDelTramo, tramoParaVista } from '../tramo';
+import { Margen, Tramo, filasDelTramo, sigueVisor, tramoParaVista } from '../tramo';
 import {
   PropiedadHistorial,
   cabeceraTercera,
@@ -179,24 +179,20 @@ export class PropiedadPage implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     const visor = this.visor()?.nativeElement;
     if (!visor) return;
-    const alDesplazar = () => {
-      this.arriba = Math.max(0, visor.scrollTop);
-      this.redibuja();
-    };
-    visor.addEventListener('scroll', alDesplazar, { passive: true });
-    // A rotation or the keyboard change the scroller's height.
-    const tamano = new ResizeObserver((medidas) => {
-      const alto = medidas.at(-1)?.contentRect.height ?? 0;
-      // A hidden screen measures 0: it keeps what it had.
-      if (alto <= 0 || alto === this.altoVisor) return;
-      this.altoVisor = alto;
-      this.redibuja();
-    });
-    tamano.observe(visor);
-    this.destroyRef.onDestroy(() => {
-      visor.removeEventListener('scroll', alDesplazar);
-      tamano.disconnect();
-    });
+    const deja = sigueVisor(
+      visor,
+      (arriba) => {
+        this.arriba = arriba;
+        this.redibuja();
+      },
+      // A rotation or the keyboard change the scroller's height.
+      (alto) => {
+        if (alto === this.altoVisor) return;
+        this.altoVisor = alto;
+        this.redibuja();
+      },
+    );
+    this.destroyRef.onDestroy(deja);
   }
 
   ngOnInit(): void {
