@@ -194,19 +194,44 @@ test.describe('property history', () => {
     await expect(primera).toHaveText('05/03/2026 00:00');
 
     // From the last date field, Tab reaches the rows; End and Home go to either end, drawn there.
+    // Each key's scroll is let come to rest before the next key: the browser may drop a key pressed
+    // while it still animates the scroll of the one before.
+    const reposa = (en?: number) =>
+      expect
+        .poll(() =>
+          cuerpo.evaluate(
+            (v, en) =>
+              new Promise<boolean>((listo) => {
+                const antes = v.scrollTop;
+                requestAnimationFrame(() =>
+                  requestAnimationFrame(() =>
+                    listo(v.scrollTop === antes && (en === null || Math.abs(antes - en) < 1)),
+                  ),
+                );
+              }),
+            en ?? null,
+          ),
+        )
+        .toBe(true);
+    const alFinal = await cuerpo.evaluate((v) => v.scrollHeight - v.clientHeight);
     await historial.locator('button.valor-fecha.hasta').focus();
     await page.keyboard.press('Tab');
     await expect(cuerpo).toBeFocused();
     await page.keyboard.press('End');
     const ultima = filas(historial).filter({ hasText: '07/03/2026 01:59' }).last();
     await expect(ultima).toBeInViewport();
+    await reposa(alFinal);
     expect(await filas(historial).count()).toBeLessThan(60);
     await page.keyboard.press('PageUp');
     await expect(ultima).not.toBeInViewport();
+    await reposa();
     await page.keyboard.press('Home');
     await expect(primera).toBeInViewport();
+    await reposa(0);
+    await expect(primera).toHaveText('05/03/2026 00:00');
     await page.keyboard.press('End');
     await expect(ultima).toBeInViewport();
+    await reposa(alFinal);
 
     // A range picked while scrolled to the end shows the new reply from its top.
     await historial.locator('button.valor-fecha.desde').click();
