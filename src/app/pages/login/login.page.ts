@@ -24,7 +24,7 @@ import { LogService } from '../../platform/log.service';
 import { CampoCuenta } from '../cuenta/campo-cuenta';
 import { ArranqueService } from '../../services/arranque/arranque';
 
-// The icon element draws this screen's few icons from their files (no row component brings it).
+// The icon element draws the biometric button's icon from its file (no row component brings it).
 defineIcono();
 
 /** The screen's class while it waits, built and out of sight, for start-up's language list. */
@@ -92,10 +92,8 @@ export class LoginPage {
   readonly IdiomaActivo = signal('');
   /** What the look-alike shows as the select's value: the chosen language's name. */
   readonly nombreIdioma = computed(() => this.Idiomas().find((i) => i.lang === this.IdiomaActivo())?.nombre ?? '');
-  // The arrow of the select in the look in force (Ionic marks it on the root element).
-  readonly iconoSelector = document.documentElement.classList.contains('ios')
-    ? 'assets/iconos/chevron-expand.svg'
-    : 'assets/iconos/caret-down-sharp.svg';
+  /** The look in force (Ionic marks it on the root element): the select's arrow differs. */
+  readonly ios = document.documentElement.classList.contains('ios');
   private abriendoSelector = false;
   readonly version = signal('');
   /** A stored session waits behind the biometric lock: the user may try again instead of typing. */
