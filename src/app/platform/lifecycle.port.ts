@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { App } from '@capacitor/app';
 import { isNativePlatform } from './native';
@@ -16,13 +16,26 @@ export interface LifecyclePort {
 export class CapacitorLifecycle implements LifecyclePort {
   private readonly platform = inject(Platform);
   private readonly log = inject(LogService);
+  private readonly document = inject(DOCUMENT);
 
   onResume(listener: () => void): void {
-    void App.addListener('resume', listener);
+    if (isNativePlatform()) void App.addListener('resume', listener);
+    else this.alCambiarVisibilidad(false, listener);
   }
 
   onPause(listener: () => void): void {
-    void App.addListener('pause', listener);
+    if (isNativePlatform()) void App.addListener('pause', listener);
+    else this.alCambiarVisibilidad(true, listener);
+  }
+
+  /**
+   * A browser's tab hidden or shown again, read from the page itself as the plugin's web part
+   * would: start-up sets these up, and the plugin would first fetch that part's code.
+   */
+  private alCambiarVisibilidad(oculta: boolean, listener: () => void): void {
+    this.document.addEventListener('visibilitychange', () => {
+      if (this.document.hidden === oculta) listener();
+    });
   }
 
   onBackButton(priority: number, listener: () => void): void {

@@ -75,15 +75,20 @@ export class AjustesappProvider {
   vgUNIDADTEMPERATURA: CodeDesc<number>[] = [];
 
   constructor() {
-    this.TraduceConstantes();
+    // English is in force until start-up picks the language; the unit labels are translated
+    // when it does, into that language (looked up now, they would wait for a table never fetched).
+    this.ponIdiomaInicial();
+  }
+
+  private ponIdiomaInicial(): void {
+    if (this.translate.getCurrentLang()) return;
+    this.translate.setFallbackLang(this.vgDEFAULTLANGUAGECODE);
+    this.translate.use(this.vgDEFAULTLANGUAGECODE);
   }
 
   /** Renews the unit labels in the current language. */
   TraduceConstantes(): void {
-    if (!this.translate.getCurrentLang()) {
-      this.translate.setFallbackLang('en');
-      this.translate.use('en');
-    }
+    this.ponIdiomaInicial();
     // A table that fails to load leaves the names as they were (the library reports the
     // failure to every lookup waiting for it).
     this.translate.get(['Centígrados', 'Fahrenheit']).subscribe({

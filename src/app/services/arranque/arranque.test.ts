@@ -172,6 +172,8 @@ describe('ArranqueService', () => {
           await settle();
           expect(entrada.mock.results.map((r) => r.value)).toEqual([[idioma === 'es' ? 2 : 0, idioma]]);
           expect(t.navega).toHaveBeenCalledTimes(1);
+          // The unit names are put in that language too, the list or not.
+          expect(t.ajustes.vgUNIDADTEMPERATURA.map((u) => u.Cod)).toEqual([0, 1]);
           // From then on the screen's entry runs at once (a sign-out back to the login screen).
           const luego = vi.fn();
           t.arranque.trasIdiomas(luego);

@@ -248,8 +248,11 @@ export class ArranqueService {
   /** A screen comes before start-up has chosen a language: the one in force stays, and its table is fetched now. */
   mantieneIdioma(): Promise<void> {
     const actual = this.translate.getCurrentLang() ?? 'en';
+    if (!this.tablas.release(actual)) return Promise.resolve();
     // Notices asked for meanwhile wait for the table.
-    return this.tablas.release(actual) ? this.comun.usaIdioma(actual) : Promise.resolve();
+    const tabla = this.comun.usaIdioma(actual);
+    this.ajustes.TraduceConstantes();
+    return tabla;
   }
 
   systemOffline(): Promise<void> {
