@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, input, model, viewChild } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TraducePipe } from '../traduce.pipe';
 
 /**
  * One field of an account screen (login, password recovery, password change): a row of the
@@ -17,12 +17,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 @Component({
   selector: 'app-campo-cuenta',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TraducePipe],
   template: `
     <div class="fila" role="listitem">
       <div class="fila-interior">
         <label class="campo">
-          <span class="etiqueta">{{ etiqueta() | translate }}</span>
+          <span class="etiqueta">{{ etiqueta() | traduce }}</span>
           <input
             #entrada
             class="entrada"

@@ -12,7 +12,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { defineCustomElement as defineIcono } from '@ionic/core/components/ion-icon.js';
 import { IdlePreloading } from '../../idle-preloading';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TraducePipe } from '../traduce.pipe';
 import { AjustesappProvider } from '../../services/ajustesapp/ajustesapp';
 import type { Idioma } from '../../services/ajustesapp/app-user';
 import { ComunProvider } from '../../services/comun/comun';
@@ -66,7 +66,7 @@ function dibujado(el: HTMLElement): Promise<void> {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CampoCuenta, IonButton, TranslatePipe],
+  imports: [CampoCuenta, IonButton, TraducePipe],
   // ion-select and ion-select-option without their Angular wrappers, which would bring their code;
   // ion-icon without its wrapper, which would bring the icon set: the icon element draws the few
   // icons of this screen from their files.
