@@ -4,14 +4,15 @@
 // request goes out) against the baseline's button. Printed: both medians, the ratio of medians
 // with its spread over the rounds, and, for our login, what was transferred and the longest task
 // until then; then the size of the initial bundle as the browser receives it.
-//   node bench/login.bench.mjs     (BENCH_RUNS rounds, 15 unless told: single visits at 4x vary by a
-//   third on a busy machine; BENCH_QUICK=1 one round; BENCH_STATIC_DIR, CHROMIUM_PATH)
+//   node bench/login.bench.mjs     (BENCH_RUNS rounds, 25 unless told: single visits at 4x vary by
+//   half either way on a busy machine, and the median of fewer rounds moves by a tenth from run to
+//   run; BENCH_QUICK=1 one round; BENCH_STATIC_DIR, CHROMIUM_PATH)
 import { loadavg } from 'node:os';
 import { initialBundle } from '../tools/bundle-size.mjs';
 import { buildBaseline } from './baseline.mjs';
 import { builtApp, launchChromium, median, quick, startServer } from './support.mjs';
 
-const ROUNDS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 15);
+const ROUNDS = quick ? 1 : Number(process.env.BENCH_RUNS ?? 25);
 
 export const BUDGETS = { scriptBytes: 190 * 1000, totalBytes: 350 * 1000, longTaskMs: 100, ratio: 1.2 };
 
