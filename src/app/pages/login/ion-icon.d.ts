@@ -3,3 +3,9 @@
 declare module '@ionic/core/components/ion-icon.js' {
   export function defineCustomElement(): void;
 }
+
+// An icon library drawing imported as its text (`with { loader: 'text' }`).
+declare module 'ionicons-svg/*.svg' {
+  const dibujo: string;
+  export default dibujo;
+}

@@ -22,6 +22,10 @@ import { SesionService } from '../../services/sesion/sesion';
 import { DesbloqueoService } from '../../services/desbloqueo/desbloqueo';
 import { LogService } from '../../platform/log.service';
 import { CampoCuenta } from '../cuenta/campo-cuenta';
+import { IconoEnLinea } from '../icono-en-linea';
+import flechaAbajo from 'ionicons-svg/caret-down-sharp.svg' with { loader: 'text' };
+import flechasArribaAbajo from 'ionicons-svg/chevron-expand.svg' with { loader: 'text' };
+import globo from 'ionicons-svg/globe-outline.svg' with { loader: 'text' };
 import { ArranqueService } from '../../services/arranque/arranque';
 
 // The icon element draws the biometric button's icon from its file (no row component brings it).
@@ -66,10 +70,10 @@ function dibujado(el: HTMLElement): Promise<void> {
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CampoCuenta, IonButton, TraducePipe],
+  imports: [CampoCuenta, IconoEnLinea, IonButton, TraducePipe],
   // ion-select and ion-select-option without their Angular wrappers, which would bring their code;
-  // ion-icon without its wrapper, which would bring the icon set: the icon element draws the few
-  // icons of this screen from their files.
+  // ion-icon without its wrapper, which would bring the icon set: the icon element draws the
+  // biometric button's icon from its file.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // Taps on the language row around its select (the keyboard reaches the select itself).
   host: { '(click)': 'tocaFila($event)' },
@@ -92,8 +96,9 @@ export class LoginPage {
   readonly IdiomaActivo = signal('');
   /** What the look-alike shows as the select's value: the chosen language's name. */
   readonly nombreIdioma = computed(() => this.Idiomas().find((i) => i.lang === this.IdiomaActivo())?.nombre ?? '');
-  /** The look in force (Ionic marks it on the root element): the select's arrow differs. */
-  readonly ios = document.documentElement.classList.contains('ios');
+  /** The language row's globe, and the select's arrow in the look in force (Ionic marks it on the root element). */
+  readonly globo = globo;
+  readonly flechaSelector = document.documentElement.classList.contains('ios') ? flechasArribaAbajo : flechaAbajo;
   private abriendoSelector = false;
   readonly version = signal('');
   /** A stored session waits behind the biometric lock: the user may try again instead of typing. */
